@@ -1,0 +1,2 @@
+/** Host methods of users, roles, PIN login and approvals. */
+export const accessMethods = {};

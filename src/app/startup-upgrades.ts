@@ -1,0 +1,7 @@
+import type { LocalDatabase } from '../data/database';
+
+/**
+ * The one-time upgrades of the bootstrap, in order: the role upgrades of the access subsystem and the
+ * cash-mode default. Each subsystem adds its step here when it lands.
+ */
+export function runStartupUpgrades(_database: LocalDatabase): void {}

@@ -1,0 +1,2 @@
+/** Host methods of onboarding. */
+export const onboardingMethods = {};

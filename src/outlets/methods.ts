@@ -1,0 +1,2 @@
+/** Host methods of outlets and store settings. */
+export const outletMethods = {};

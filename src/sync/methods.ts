@@ -1,0 +1,2 @@
+/** Host methods of the sync engine. */
+export const syncMethods = {};
