@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   const server = new HostServer({
     services,
     methods: hostMethods,
-    staticDir: path.join(root, 'dist'),
+    staticDir: process.env.KOVANI_STATIC_DIR ?? path.join(root, 'dist'),
     port: config.port,
   });
   const address = await server.listen();
