@@ -71,8 +71,9 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
+        // Stop keeping it; the reply goes out and the connection closes after it.
+        chunks.length = 0;
         reject(new BodyTooLarge());
-        request.destroy();
         return;
       }
       chunks.push(chunk);
@@ -198,6 +199,8 @@ export class HostServer {
       body = await readBody(request, BODY_LIMIT_BYTES);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
+        response.setHeader('connection', 'close');
+        response.once('finish', () => request.destroy());
         sendError(response, 413, new AppError('BODY_TOO_LARGE', 'Data yang dikirim terlalu besar'));
         return;
       }

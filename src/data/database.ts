@@ -26,6 +26,7 @@ export class LocalDatabase {
   /** Tables written, one set per open transaction level. */
   private readonly touched: Set<string>[] = [];
   private readonly commitListeners = new Set<CommitListener>();
+  private readonly insertSql = new Map<string, string>();
 
   constructor(connection: Database.Database, contract: SchemaContract) {
     this.connection = connection;
@@ -86,13 +87,19 @@ export class LocalDatabase {
 
   insertRow(table: string, values: Record<string, unknown>): void {
     const columns = Object.keys(values);
-    const sql = `INSERT INTO ${quoteName(table)} (${columns.map(quoteName).join(', ')}) VALUES (${columns
-      .map(() => '?')
-      .join(', ')})`;
-    this.executeSql(
-      sql,
-      columns.map((column) => toBindValue(values[column])),
-    );
+    const signature = `${table}\u0000${columns.join('\u0000')}`;
+    let sql = this.insertSql.get(signature);
+    if (sql === undefined) {
+      sql = `INSERT INTO ${quoteName(table)} (${columns.map(quoteName).join(', ')}) VALUES (${columns
+        .map(() => '?')
+        .join(', ')})`;
+      if (this.insertSql.size >= STATEMENT_CACHE_LIMIT) this.insertSql.clear();
+      this.insertSql.set(signature, sql);
+    }
+    const params = new Array<unknown>(columns.length);
+    for (let i = 0; i < columns.length; i++) params[i] = toBindValue(values[columns[i] as string]);
+    this.markChanged(table);
+    this.cachedStatement(sql).run(...params);
   }
 
   updateRows(table: string, values: Record<string, unknown>, where: string, whereArgs: readonly unknown[] = []): void {

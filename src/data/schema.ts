@@ -22,6 +22,8 @@ export function openLocalDatabase(path: string, options: OpenOptions = {}): Loca
   try {
     const contract = options.contract ?? loadSchemaContract(EDITION_CODE);
     const database = new LocalDatabase(connection, contract);
+    // Refuse another edition's file (or a file that is not a database) before anything writes to it.
+    refuseOtherEdition(connection, contract.edition);
     connection.pragma('journal_mode = WAL');
     connection.pragma('foreign_keys = ON');
     connection.pragma('synchronous = NORMAL');
@@ -35,6 +37,17 @@ export function openLocalDatabase(path: string, options: OpenOptions = {}): Loca
   }
 }
 
+function refuseOtherEdition(connection: Database.Database, edition: string): void {
+  const hasMeta = connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mobile_meta'").get();
+  if (!hasMeta) return;
+  const row = connection.prepare("SELECT value FROM mobile_meta WHERE key = 'app'").get() as { value: string } | undefined;
+  if (row && row.value !== edition) throw otherEdition(row.value, edition);
+}
+
+function otherEdition(stored: string, edition: string): AppError {
+  return new AppError('OTHER_EDITION', `database aplikasi lain (${stored}), bukan ${edition}`);
+}
+
 export function ensureBaseSchema(database: LocalDatabase): void {
   const contract = database.contract;
   database.connection.exec(
@@ -45,7 +58,7 @@ export function ensureBaseSchema(database: LocalDatabase): void {
 
   const app = database.getMeta('app');
   if (app !== null && app !== contract.edition) {
-    throw new AppError('OTHER_EDITION', `database aplikasi lain (${app}), bukan ${contract.edition}`);
+    throw otherEdition(app, contract.edition);
   }
   if (app === null) database.setMeta('app', contract.edition);
 
