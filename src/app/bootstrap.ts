@@ -9,6 +9,7 @@ import { AppIdentity } from './identity';
 import { laundryIdentity } from './shared/identity-record';
 import { AppServices } from './services';
 import { runStartupUpgrades } from './startup-upgrades';
+import { ensureCashModeDefault } from '../cash/cash-mode';
 
 export interface BootstrapOptions {
   dataDir: string;
@@ -37,6 +38,7 @@ export async function bootstrapServices(options: BootstrapOptions): Promise<AppS
   const database = openLocalDatabase(databasePath);
   try {
     runStartupUpgrades(database);
+    ensureCashModeDefault(database, null, null);
     const channel = options.deviceChannel === undefined ? hostDeviceChannel() : options.deviceChannel;
     const deviceInfo = await loadDeviceInfo(database, channel);
     let ca: Uint8Array | null = null;

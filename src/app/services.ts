@@ -2,7 +2,12 @@ import path from 'node:path';
 import type { LocalDatabase } from '../data/database';
 import { LocalBackend, unauthenticated, type Session } from '../access/session';
 import { SessionLoader } from '../access/session-loader';
+import { autoMergeCustomersByPhone } from '../customers/auto-merge';
+import { purgePaymentProofFiles } from '../finance/payment-proofs';
 import { ErrorLog } from '../support/error-log';
+import { DeviceHealthReporter } from '../support/health-reporter';
+import { WhatsAppRelayClient } from '../support/relay-client';
+import { SupportClient } from '../support/support-client';
 import { SyncCoordinator } from '../sync/coordinator';
 import type { ServerAccount } from '../sync/server-account';
 import type { DeviceInfo, PlatformInfo } from './device-info';
@@ -13,7 +18,10 @@ export class AppServices {
   readonly sessionLoader: SessionLoader;
   readonly syncCoordinator: SyncCoordinator;
   readonly errorLog: ErrorLog;
+  readonly relayClient: WhatsAppRelayClient;
+  readonly healthReporter: DeviceHealthReporter;
   readonly events = new HostEvents();
+  private supportClientInstance: SupportClient | null = null;
   /** The signed-in user of this device, or none. Replaced, never changed. */
   private currentSession: Session | null = null;
 
@@ -27,12 +35,37 @@ export class AppServices {
     this.sessionLoader = new SessionLoader(database);
     this.syncCoordinator = new SyncCoordinator(database, serverAccount);
     this.errorLog = new ErrorLog(database);
+    this.relayClient = new WhatsAppRelayClient(serverAccount);
+    this.healthReporter = new DeviceHealthReporter(database, serverAccount, this.errorLog, platformInfo);
+    this.syncCoordinator.addTableChangeListener((tables) => {
+      autoMergeCustomersByPhone(database, tables.has('customers'));
+    });
+    try {
+      autoMergeCustomersByPhone(database, true);
+    } catch {
+      // A failed merge at start-up is retried after the next sync run.
+    }
+    purgePaymentProofFiles(database, this.dataDir);
+    this.syncCoordinator.addTableChangeListener(() => {
+      purgePaymentProofFiles(database, this.dataDir);
+    });
     database.onCommit((tables) => this.events.emit({ type: 'tables', tables: [...tables] }));
   }
 
   /** The app-support folder: where kovani.db lives. */
   get dataDir(): string {
     return this.databasePath === ':memory:' ? process.cwd() : path.dirname(this.databasePath);
+  }
+
+  /** Made on first use. */
+  get supportClient(): SupportClient {
+    this.supportClientInstance ??= new SupportClient(
+      this.database,
+      this.serverAccount,
+      this.healthReporter,
+      path.join(this.dataDir, 'support'),
+    );
+    return this.supportClientInstance;
   }
 
   get session(): Session | null {
