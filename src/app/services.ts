@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { LocalDatabase } from '../data/database';
 import { LocalBackend, unauthenticated, type Session } from '../access/session';
+import { installSessionRefresh } from '../access/session-apply';
 import { SessionLoader } from '../access/session-loader';
 import { autoMergeCustomersByPhone } from '../customers/auto-merge';
 import { purgePaymentProofFiles } from '../finance/payment-proofs';
@@ -37,6 +38,7 @@ export class AppServices {
     this.errorLog = new ErrorLog(database);
     this.relayClient = new WhatsAppRelayClient(serverAccount);
     this.healthReporter = new DeviceHealthReporter(database, serverAccount, this.errorLog, platformInfo);
+    installSessionRefresh(this);
     this.syncCoordinator.addTableChangeListener((tables) => {
       autoMergeCustomersByPhone(database, tables.has('customers'));
     });
