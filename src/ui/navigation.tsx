@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 
@@ -122,7 +131,11 @@ export function useScreenLevel(): { level: number; close: () => void } {
  * How the home and the settings menu open a screen: push it, wait until it closes, then re-read what
  * the opener shows (counts, subtitles).
  */
-export async function openScreenAndRefresh(navigator: Navigator, node: ReactNode, refresh?: () => void): Promise<void> {
+export async function openScreenAndRefresh(
+  navigator: Navigator,
+  node: ReactNode,
+  refresh?: () => void,
+): Promise<void> {
   await navigator.push(node);
   refresh?.();
 }
@@ -145,21 +158,40 @@ export function ScreenScaffold(props: {
   const { level, close } = useScreenLevel();
   const showBack = !noBack && (onBack !== undefined || level > 1);
   return (
-    <Box data-key={dataKey} sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      data-key={dataKey}
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <AppBar position="sticky" color="primary" elevation={1}>
         <Toolbar>
           {showBack ? (
-            <IconButton edge="start" color="inherit" aria-label="Kembali" data-key="screen-back" onClick={onBack ?? close} sx={{ mr: 1 }}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Kembali"
+              data-key="screen-back"
+              onClick={onBack ?? close}
+              sx={{ mr: 1 }}
+            >
               <ArrowBackIcon />
             </IconButton>
           ) : null}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }} data-key="screen-title">
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0 }}
+            data-key="screen-title"
+          >
             {title}
           </Typography>
           {actions}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, width: '100%', maxWidth: maxWidth ?? 'none', mx: 'auto', p: { xs: 2, sm: 3 } }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, width: '100%', maxWidth: maxWidth ?? 'none', mx: 'auto', p: { xs: 2, sm: 3 } }}
+      >
         {children}
       </Box>
       {bottom}

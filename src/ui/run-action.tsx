@@ -8,7 +8,17 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Alert, Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Snackbar,
+  Typography,
+} from '@mui/material';
 import { AppError, errorText } from '../data/shared/app-error';
 
 // ---------------------------------------------------------------------------------------------------
@@ -340,7 +350,14 @@ export function TechnicalDetailDialog(props: { message: string; detail: string; 
         <Typography
           component="pre"
           data-key="technical-detail-text"
-          sx={{ fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', m: 0 }}
+          sx={{
+            fontFamily: 'monospace',
+            fontSize: 12,
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+            userSelect: 'text',
+            m: 0,
+          }}
         >
           {detail}
         </Typography>

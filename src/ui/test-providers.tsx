@@ -11,7 +11,9 @@ import { appTheme } from './theme';
  * A host client for component tests: the given methods, and a clear failure for any other one.
  * Pass `emit` listeners through `fakeHostEvents` to drive change events.
  */
-export function fakeHost(methods: Partial<Record<keyof HostClient, (...args: never[]) => unknown>>): HostClient {
+export function fakeHost(
+  methods: Partial<Record<keyof HostClient, (...args: never[]) => unknown>>,
+): HostClient {
   return new Proxy({} as HostClient, {
     get(_target, property) {
       if (typeof property !== 'string' || property === 'then') return undefined;
@@ -25,7 +27,10 @@ export function fakeHost(methods: Partial<Record<keyof HostClient, (...args: nev
 }
 
 /** An event source for component tests: `subscribe` goes to the provider, `emit` sends an event. */
-export function fakeHostEvents(): { subscribe: (listener: (event: HostEvent) => void) => () => void; emit: (event: HostEvent) => void } {
+export function fakeHostEvents(): {
+  subscribe: (listener: (event: HostEvent) => void) => () => void;
+  emit: (event: HostEvent) => void;
+} {
   const listeners = new Set<(event: HostEvent) => void>();
   return {
     subscribe: (listener) => {
