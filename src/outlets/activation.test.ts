@@ -168,4 +168,13 @@ describe('archive and restore', () => {
     expect(outcome(() => restoreOutlet(store.backend(owner), 'main', '2468'))).toBeNull();
     expect(store.db.queryValue('SELECT count(*) FROM audit_logs')).toBe(0);
   });
+
+  it('counts wrong owner PINs in the one PIN lock-out', () => {
+    const { owner } = setUp();
+    const backend = store.backend(owner);
+    store.db.updateRows('locations', { active: 0 }, 'id = ?', ['dago']);
+    for (let i = 0; i < 5; i++) expect(outcome(() => archiveOutlet(backend, 'dago', 'Dago', '0000'))).toContain('PIN_INVALID');
+    expect(outcome(() => archiveOutlet(backend, 'dago', 'Dago', '2468'))).toMatch(/^LOGIN_LOCKED/);
+    expect(state('dago').archived).toBe(false);
+  });
 });

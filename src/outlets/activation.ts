@@ -1,21 +1,11 @@
 /** Deactivating, reactivating, archiving and restoring an outlet. */
 import type { LocalBackend } from '../access/session';
-import { verifyPinHashSync } from '../access/pin-hash';
+import { verifyUserPinSync } from '../access/pin-verifier';
 import { writeAudit } from '../data/audit';
 import type { LocalDatabase, Row } from '../data/database';
 import { currentOutletId } from '../data/outlet';
 import { AppError, invalid, notFound, validationError } from '../data/shared/app-error';
 import { nowIso } from '../data/shared/time';
-
-/** Checks a PIN against a stored hash on the calling thread. */
-export type PinCheck = (pin: string, hash: unknown) => boolean;
-
-let ownerPinCheck: PinCheck = verifyPinHashSync;
-
-/** Replaces the owner-PIN check (the access subsystem installs its throttled verifier here). */
-export function setOwnerPinCheck(check: PinCheck | null): void {
-  ownerPinCheck = check ?? verifyPinHashSync;
-}
 
 function hasTable(database: LocalDatabase, name: string): boolean {
   return database.queryFirst("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]) !== null;
@@ -101,7 +91,7 @@ export function setOutletActive(backend: LocalBackend, outletId: string, active:
   });
 }
 
-/** The signed-in user must be the owner and the PIN theirs. */
+/** The signed-in user must be the owner and the PIN theirs (counted by the one PIN lock-out). */
 export function checkOwnerPin(backend: LocalBackend, pin: string): void {
   const row = backend.database.queryFirst(
     'SELECT u.pin_hash, r.system_role FROM users u JOIN roles r ON r.id = u.role_id WHERE u.id = ?',
@@ -110,7 +100,9 @@ export function checkOwnerPin(backend: LocalBackend, pin: string): void {
   if (!row || row.system_role !== 'OWNER') {
     throw new AppError('FORBIDDEN', 'Hanya Pemilik yang bisa mengarsipkan outlet');
   }
-  if (!ownerPinCheck(pin, row.pin_hash)) throw new AppError('PIN_INVALID', 'PIN Pemilik salah');
+  if (!verifyUserPinSync(backend.database, backend.session.userId, pin)) {
+    throw new AppError('PIN_INVALID', 'PIN Pemilik salah');
+  }
 }
 
 export function archiveOutlet(backend: LocalBackend, outletId: string, typedName: string, pin: string): void {

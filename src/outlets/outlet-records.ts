@@ -6,7 +6,8 @@ import { newId } from '../data/ids';
 import { currentOutletId } from '../data/outlet';
 import { AppError, invalid, notFound } from '../data/shared/app-error';
 import { nowIso } from '../data/shared/time';
-import { assignedOutletIds, systemRoleOfUser } from './access-readers';
+import { assignedOutletIds } from '../access/outlet-scope';
+import { systemRoleOfUser } from './access-readers';
 import { countActiveStores } from './outlets';
 import {
   checkOutletForm,

@@ -100,7 +100,7 @@ describe('branch guards', () => {
     const cases: [string, string | null][] = [
       [store.addUser({ systemRole: 'OWNER', locationIds: [other] }), null],
       [store.addUser({ systemRole: 'CASHIER', locationIds: null }), null],
-      [store.addUser({ systemRole: 'CASHIER', locationIds: [] }), null],
+      [store.addUser({ systemRole: 'CASHIER', locationIds: [] }), 'LOCATION_NOT_ALLOWED'],
       [store.addUser({ systemRole: 'CASHIER', locationIds: [here, other] }), null],
       [store.addUser({ systemRole: 'CASHIER', locationIds: [other] }), 'LOCATION_NOT_ALLOWED'],
     ];

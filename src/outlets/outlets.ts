@@ -3,7 +3,7 @@ import type { LocalDatabase } from '../data/database';
 import { currentOutletId } from '../data/outlet';
 import { AppError, isAppError } from '../data/shared/app-error';
 import { findLocation } from '../orders/locations';
-import { assignedOutletIds } from './access-readers';
+import { assignedOutletIds } from '../access/outlet-scope';
 import { outletBriefFromRow } from './outlet-brief';
 import type { OutletBrief } from './shared/outlet-rules';
 

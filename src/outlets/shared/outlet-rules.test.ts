@@ -197,7 +197,7 @@ describe('profileEditBlockReason', () => {
     ['settings holder with two stores', 2, null, ['settings.manage'], 'CASHIER', onlyManagers],
     ['manager of the outlet', 2, ['o1'], [], 'MANAGER', null],
     ['cashier', 1, null, [], 'CASHIER', onlyManagers],
-    ['empty outlet list counts as every outlet', 2, [], [], 'MANAGER', null],
+    ['an empty outlet list reaches no outlet', 2, [], [], 'MANAGER', outside],
   ])('%s', (_label, stores, allowed, permissions, role, expected) => {
     expect(profileEditBlockReason(stores, allowed, 'o1', new Set(permissions), role)).toBe(expected);
   });

@@ -255,7 +255,8 @@ export function profileEditBlockReason(
 ): string | null {
   const holds = (key: string): boolean =>
     Array.isArray(permissions) ? permissions.includes(key) : (permissions as ReadonlySet<string>).has(key);
-  if (allowedOutletIds !== null && allowedOutletIds.length > 0 && !allowedOutletIds.includes(outletId)) {
+  // An empty list reaches no outlet.
+  if (allowedOutletIds !== null && !allowedOutletIds.includes(outletId)) {
     return 'Outlet ini di luar akses Anda';
   }
   if (systemRole === 'OWNER') return null;
