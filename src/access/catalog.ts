@@ -100,8 +100,8 @@ export function findRoleDefinition(code: string | null | undefined): RolePositio
   return rolePositions().find((position) => position.code === code) ?? null;
 }
 
-export function isKnownRole(code: string | null | undefined): boolean {
-  return findRoleDefinition(code) !== null;
+export function isKnownRole(code: unknown): boolean {
+  return typeof code === 'string' && findRoleDefinition(code) !== null;
 }
 
 /** Among several position codes: unknown codes count as STAFF, the lowest tier wins, then manifest order. */
