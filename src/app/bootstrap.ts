@@ -47,7 +47,7 @@ export async function bootstrapServices(options: BootstrapOptions): Promise<AppS
     } catch {
       ca = null;
     }
-    const client = new JsonHttpClient(10_000, ca);
+    const client = new JsonHttpClient(10_000, ca, identity.serverBaseUrl);
     const serverAccount = new ServerAccount(database, deviceInfo, identity.serverBaseUrl, client, folders.root);
     await serverAccount.load();
     const platformInfo = await loadPlatformInfo(channel);
