@@ -94,3 +94,10 @@ export function laundryPaymentSection(): { setting: string; newStoreRevenueAt: s
     newStoreRevenueAt: requiredText(newStore.revenueAt, 'laundryPayment.newStore.revenueAt'),
   };
 }
+
+/** Business types that get no map-listing step; a missing list counts as empty. */
+export function isDirectoryExcludedBusinessType(businessType: string): boolean {
+  const categories = ProductManifest.current.section('storeCategories');
+  const excluded = isPlainMap(categories) ? categories.directoryExcludedBusinessTypes : undefined;
+  return Array.isArray(excluded) && excluded.includes(businessType);
+}

@@ -1,0 +1,52 @@
+/**
+ * Store categories of the map listing, as the set-up wizard reads them. The category configuration is
+ * not built yet: these readers answer as a build without it, except for the laundry's default category.
+ */
+
+export interface CategoryGroupBrief {
+  code: string;
+  label: string;
+}
+
+export interface DefaultCategory {
+  group: string;
+  type: string;
+}
+
+/** The category groups offered by the listing; none until the category configuration exists. */
+export function storeCategoryGroups(): CategoryGroupBrief[] {
+  return [];
+}
+
+const DEFAULT_BY_BUSINESS_TYPE: Record<string, DefaultCategory> = {
+  LAUNDRY: { group: 'didovira', type: 'didovira.laundry-kiloan' },
+};
+
+export function defaultCategoryForBusinessType(businessType: string): DefaultCategory | null {
+  return Object.prototype.hasOwnProperty.call(DEFAULT_BY_BUSINESS_TYPE, businessType)
+    ? (DEFAULT_BY_BUSINESS_TYPE[businessType] ?? null)
+    : null;
+}
+
+/** The label of a group or type code; the code itself while no labels are known. */
+export function categoryLabel(code: string): string {
+  return code;
+}
+
+const OPTION_LISTS: Record<string, { code: string; label: string }[]> = {
+  serviceModes: [
+    { code: 'IN_STORE', label: 'Di tempat' },
+    { code: 'DELIVERY', label: 'Antar ke pelanggan' },
+    { code: 'PICKUP', label: 'Jemput barang' },
+    { code: 'ON_SITE', label: 'Datang ke lokasi pelanggan' },
+    { code: 'ONLINE', label: 'Jarak jauh (online)' },
+  ],
+};
+
+export function configOptionCodes(key: string): string[] {
+  return (OPTION_LISTS[key] ?? []).map((option) => option.code);
+}
+
+export function configOptionLabels(key: string): Record<string, string> {
+  return Object.fromEntries((OPTION_LISTS[key] ?? []).map((option) => [option.code, option.label]));
+}
