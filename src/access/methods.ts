@@ -6,7 +6,7 @@ import type { AppServices } from '../app/services';
 import { currentOutletId } from '../data/outlet';
 import { validationError } from '../data/shared/app-error';
 import { pinPattern, SETUP_TEXT } from '../onboarding/shared/setup-rules';
-import { listOutlets } from '../outlets/outlets';
+import { currentBranch, hasSeveralStores, listOutlets, type OutletBrief } from '../outlets/outlets';
 import { actorScope } from './actor';
 import { approvalKindLabel, decideApprovalRequest, listPendingApprovals, withdrawApprovalRequest } from './approvals';
 import { auditUserChoices, queryAuditLog } from './audit-log';
@@ -133,6 +133,10 @@ function checkPinPair(pin: string, repeat: string): void {
   if (pin !== repeat.trim()) throw validationError('Ulangi PIN tidak sama');
 }
 
+function outletLabel(outlet: OutletBrief): string {
+  return outlet.code ? `${outlet.name} (${outlet.code})` : outlet.name;
+}
+
 function randomPin(): string {
   let pin = '';
   for (let i = 0; i < 6; i++) pin += String(randomInt(10));
@@ -146,6 +150,20 @@ export const accessMethods = {
     args: z.tuple([]),
     public: true,
     run: ({ services }) => services.sessionLoader.listOnDutyUsers(),
+  }),
+
+  /** The app-bar title of the on-duty login: the business name, and this phone's outlet when there are several stores. */
+  onDutyTitle: defineMethod({
+    args: z.tuple([]),
+    public: true,
+    run: ({ services }) => {
+      const database = services.database;
+      const name = database.contract.byName.has('business_profile')
+        ? database.queryValue('SELECT name FROM business_profile ORDER BY created_at LIMIT 1')
+        : null;
+      const branch = hasSeveralStores(database) ? currentBranch(database) : null;
+      return { businessName: typeof name === 'string' ? name : '', branchName: branch ? outletLabel(branch) : null };
+    },
   }),
 
   /** Signs a user in with their PIN and publishes the session. */
