@@ -1,9 +1,9 @@
 import type { AppServices } from './services';
+import { shellHostOf } from './shell-host';
 
-/**
- * Starts the host's background work once the server listens (timers, housekeeping); returns the stop.
- * The app-shell timers add their jobs here.
- */
-export function startHostServices(_services: AppServices): () => void {
-  return () => undefined;
+/** Starts the host's background work once the server listens (timers, housekeeping); returns the stop. */
+export function startHostServices(services: AppServices): () => void {
+  const shell = shellHostOf(services);
+  shell.start();
+  return () => shell.stop();
 }
