@@ -4,7 +4,7 @@ import { applySession } from '../access/session-apply';
 import { defineMethod } from '../app/methods';
 import { AppError } from '../data/shared/app-error';
 import { archiveOutlet, restoreOutlet, setOutletActive } from './activation';
-import { loadBusinessProfileForm, saveBusinessProfile, saveInviteFooterSwitch } from './business-profile';
+import { inviteCardState, loadBusinessProfileForm, saveBusinessProfile, saveInviteFooterSwitch } from './business-profile';
 import { moveDeviceOutletAndRegister } from './device-outlet';
 import { invitePreviewText } from './invite-preview';
 import { assignStaffToOutlet, loadOutletDetail } from './outlet-detail';
@@ -122,6 +122,10 @@ export const outletMethods = {
   saveInviteFooterSwitch: defineMethod({
     args: z.tuple([z.boolean()]),
     run: (context, show) => saveInviteFooterSwitch(context.backend(), show),
+  }),
+  inviteCard: defineMethod({
+    args: z.tuple([]),
+    run: (context) => inviteCardState(context.backend()),
   }),
   invitePreview: defineMethod({
     args: z.tuple([]),

@@ -71,6 +71,8 @@ export interface OutletEditorData {
   outlet: OutletRowView | null;
   isOwner: boolean;
   staffChoices: StaffChoice[];
+  /** The stored person in charge as a choice, when the list above does not offer them. */
+  storedManager: StaffChoice | null;
   canEditPublicProfile: boolean;
   profileEditBlock: string | null;
 }
@@ -95,8 +97,15 @@ export function outletEditorData(backend: LocalBackend, outletId: string | null)
         .filter((staff) => staff.outletIds === null || (outletId !== null && staff.outletIds.includes(outletId)))
         .map((staff) => ({ id: staff.id, label: `${staff.name} · ${staff.roleName}` }))
     : [];
+  const storedId = outlet?.row.manager_user_id;
+  let storedManager: StaffChoice | null = null;
+  if (typeof storedId === 'string' && storedId !== '' && !staffChoices.some((choice) => choice.id === storedId)) {
+    const name = database.queryValue('SELECT name FROM users WHERE id = ?', [storedId]);
+    storedManager = { id: storedId, label: typeof name === 'string' ? name : '-' };
+  }
   return {
     outlet,
+    storedManager,
     isOwner: backend.session.systemRole === 'OWNER' || actorSystemRole(backend) === 'OWNER',
     staffChoices,
     canEditPublicProfile: outletId !== null && canEditPublicProfile(backend, outletId),
