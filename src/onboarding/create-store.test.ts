@@ -10,6 +10,7 @@ import type { Row } from '../data/database';
 import { createStore, type CreateStoreForm } from './create-store';
 import { onboardingMethods } from './methods';
 import { initializeStore } from './setup';
+import { isStoreReady } from './store-ready';
 
 let services: AppServices;
 let events: HostEvent[];
@@ -144,9 +145,9 @@ describe('createStore', () => {
   });
 });
 
-describe('storeReady', () => {
+describe('isStoreReady', () => {
   it('is false before the setup and while a join runs, true once the store exists', async () => {
-    const ready = (): unknown => onboardingMethods.storeReady.run({ services, backend: () => services.requireBackend() });
+    const ready = (): boolean => isStoreReady(services.database);
     expect(ready()).toBe(false);
     await createStore(services, form());
     expect(ready()).toBe(true);

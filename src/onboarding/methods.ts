@@ -11,7 +11,6 @@ import { createStore } from './create-store';
 import { isDirectoryExcludedBusinessType } from './manifest-sections';
 import { presetForBusinessType } from './presets';
 import { presetSummaryLines } from './shared/presets';
-import { isStoreReady } from './store-ready';
 
 const shortText = z.string().max(500);
 const codeText = z.string().max(120);
@@ -54,15 +53,8 @@ const createStoreForm = z.object({
   termsAccepted: z.literal(true),
 });
 
-/** Host methods of onboarding: the first-run gate and the create-store wizard. */
+/** Host methods of onboarding: the create-store wizard. */
 export const onboardingMethods = {
-  /** Whether the store is set up (and no join is running): the app root's welcome gate. */
-  storeReady: defineMethod({
-    args: z.tuple([]),
-    public: true,
-    run: ({ services }) => isStoreReady(services.database),
-  }),
-
   /** What the create-store wizard starts with. */
   createStoreStart: defineMethod({
     args: z.tuple([]),
