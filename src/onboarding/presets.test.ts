@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPinSync } from '../access/pin-hash';
+import { ProductManifest } from '../app/product-manifest';
 import type { LocalDatabase } from '../data/database';
 import { openLocalDatabase } from '../data/schema';
 import { setClock } from '../data/shared/time';
@@ -55,6 +56,9 @@ describe('the laundry preset of the manifest', () => {
       tripService: 'NONE',
       laundryPayment: 'UPFRONT',
     });
+    const presets = ProductManifest.current.requiredSection('presets') as Record<string, unknown>;
+    expect(Object.keys(presets)).toHaveLength(18);
+    for (const key of Object.keys(presets)) expect(presetForBusinessType(key)?.label).toBeTruthy();
     expect(presetForBusinessType('laundry')).toBeNull();
     expect(presetForBusinessType('toString')).toBeNull();
     const rules = presetRules();
