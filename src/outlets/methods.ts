@@ -7,7 +7,7 @@ import { archiveOutlet, restoreOutlet, setOutletActive } from './activation';
 import { inviteCardState, loadBusinessProfileForm, saveBusinessProfile, saveInviteFooterSwitch } from './business-profile';
 import { moveDeviceOutletAndRegister } from './device-outlet';
 import { invitePreviewText } from './invite-preview';
-import { assignStaffToOutlet, loadOutletDetail } from './outlet-detail';
+import { assignmentCandidates, assignStaffToOutlet, loadOutletDetail } from './outlet-detail';
 import { branchChoiceNeeded, deviceBranchPickerData, moveChoices, outletEditorData, outletListData } from './outlet-screens-data';
 import { saveOutlet } from './outlet-records';
 import { diagnosticsState, settingsMenuState } from './settings-menu';
@@ -156,6 +156,10 @@ export const outletMethods = {
   outletDetail: defineMethod({
     args: z.tuple([id]),
     run: (context, outletId) => loadOutletDetail(context.backend(), outletId),
+  }),
+  outletAssignCandidates: defineMethod({
+    args: z.tuple([]),
+    run: (context) => assignmentCandidates(context.backend()),
   }),
   assignStaffToOutlet: defineMethod({
     args: z.tuple([id, z.array(z.object({ userId: id, assigned: z.boolean() })).max(500)]),

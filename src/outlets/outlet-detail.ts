@@ -144,6 +144,11 @@ export function staffOfOutlet(backend: LocalBackend, outletId: string): StaffRow
   );
 }
 
+/** Who the assignment dialog offers: active staff who are not owners. */
+export function assignmentCandidates(backend: LocalBackend): StaffRow[] {
+  return listStaff(backend).filter((row) => row.systemRole !== 'OWNER' && row.active);
+}
+
 /** Adds the outlet to a staff member's outlets or takes it away. */
 export function setStaffOutletAssignment(backend: LocalBackend, userId: string, outletId: string, assigned: boolean): void {
   const staff = listStaff(backend).find((row) => row.id === userId);
