@@ -109,6 +109,8 @@ export class FakeCloud {
   readonly ignoreTables = new Map<string, string>();
   /** Which member the device list is answered under. */
   devicesAnswerKey: 'devices' | 'list' | 'none' = 'devices';
+  /** The device code a registration answers: the one sent (undefined), none (null) or another. */
+  registerAnswerCode: string | null | undefined = undefined;
   trackBaseUrl: string;
   private readonly tenants = new Map<string, Tenant>();
   private readonly tokens = new Map<string, TokenRecord>();
@@ -407,7 +409,12 @@ export class FakeCloud {
     tenant.devices.set(device.deviceId, device);
     record.deviceId = device.deviceId;
     recorded.deviceId = device.deviceId;
-    return { deviceId: device.deviceId, deviceCode: device.deviceCode, tenantCursor: tenant.log.length };
+    const answerCode = this.registerAnswerCode === undefined ? device.deviceCode : this.registerAnswerCode;
+    return {
+      deviceId: device.deviceId,
+      ...(answerCode !== null ? { deviceCode: answerCode } : {}),
+      tenantCursor: tenant.log.length,
+    };
   }
 
   private listDevices(tenant: Tenant): unknown {

@@ -9,6 +9,7 @@ import { openLocalDatabase } from '../../src/data/schema';
 import { SyncCoordinator, type SyncTimeouts } from '../../src/sync/coordinator';
 import { JsonHttpClient } from '../../src/sync/http-client';
 import { ServerAccount } from '../../src/sync/server-account';
+import { saveSyncSettings, setSyncFlag } from '../../src/sync/settings';
 import type { FakeCloud } from './server';
 
 /** One device of a test: its database, token file, account and coordinator against a fake cloud. */
@@ -75,4 +76,13 @@ export function addOutlet(database: LocalDatabase, values: Record<string, unknow
     id,
   });
   return id;
+}
+
+/** Registers the device and switches sync on without the screen's flow (for databases without outlets). */
+export async function activateSync(device: SyncDevice, code = 'H1'): Promise<string> {
+  const answer = await device.coordinator.registerDevice(code, 'Tablet Kasir', 'POS', null);
+  const deviceId = String(answer.deviceId);
+  saveSyncSettings(device.database, { enabled: true, deviceId, deviceCode: code, deviceName: 'Tablet Kasir' });
+  setSyncFlag(device.database, 'enabled', '1');
+  return deviceId;
 }
