@@ -2,8 +2,8 @@ import type { LocalDatabase, Row } from '../data/database';
 import { isPlainMap } from '../data/shared/json';
 import { now, nowIso, toIsoUtc } from '../data/shared/time';
 import {
-  fetchRowByKey,
   keyWhere,
+  selectByKeySql,
   quoteIdentifier,
   splitRowId,
   syncTableSpecs,
@@ -88,14 +88,71 @@ export function mergeRows(
   return null;
 }
 
+interface CompiledSql {
+  delete: string;
+  upserts: Map<string, string>;
+}
+
+// Statement texts per table and column list, built once; the pages of a pull repeat them.
+const compiledSql = new WeakMap<TableSyncSpec, CompiledSql>();
+
+function compiled(spec: TableSyncSpec): CompiledSql {
+  let sql = compiledSql.get(spec);
+  if (!sql) {
+    sql = { delete: `DELETE FROM ${quoteIdentifier(spec.name)} WHERE ${keyWhere(spec)}`, upserts: new Map() };
+    compiledSql.set(spec, sql);
+  }
+  return sql;
+}
+
 function upsertSql(spec: TableSyncSpec, known: string[]): string {
+  const cache = compiled(spec).upserts;
+  const signature = known.join('\u0000');
+  const cached = cache.get(signature);
+  if (cached !== undefined) return cached;
   const table = quoteIdentifier(spec.name);
   const keys = new Set(spec.keyColumns);
   const updates = known.filter((column) => !keys.has(column));
   const head = `INSERT INTO ${table} (${known.map(quoteIdentifier).join(', ')}) VALUES (${known.map(() => '?').join(', ')}) ON CONFLICT(${spec.keyColumns.map(quoteIdentifier).join(', ')}) DO `;
-  if (updates.length === 0) return `${head}NOTHING`;
-  return `${head}UPDATE SET ${updates.map((column) => `${quoteIdentifier(column)} = excluded.${quoteIdentifier(column)}`).join(', ')}`;
+  const sql =
+    updates.length === 0
+      ? `${head}NOTHING`
+      : `${head}UPDATE SET ${updates.map((column) => `${quoteIdentifier(column)} = excluded.${quoteIdentifier(column)}`).join(', ')}`;
+  if (cache.size < 64) cache.set(signature, sql);
+  return sql;
 }
+
+type Statement = ReturnType<LocalDatabase['cachedStatement']>;
+
+/** The statements of one page, held for its length; each write tells the change feed its table. */
+class PageStatements {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(readonly database: LocalDatabase) {}
+
+  private statement(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.database.cachedStatement(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  first(sql: string, params: readonly unknown[]): Row | null {
+    return this.statement(sql).get(...params) ?? null;
+  }
+
+  run(table: string, sql: string, params: readonly unknown[]): void {
+    this.statement(sql).run(...params);
+    this.database.markChanged(table);
+  }
+}
+
+const NEWEST_OUTBOX_OP = 'SELECT op FROM sync_outbox WHERE table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1';
+const STORE_EXTRAS =
+  'INSERT INTO sync_row_extras(table_name, row_id, data_json) VALUES(?, ?, ?) ON CONFLICT(table_name, row_id) DO UPDATE SET data_json = excluded.data_json';
+const DROP_EXTRAS = 'DELETE FROM sync_row_extras WHERE table_name = ? AND row_id = ?';
 
 /** Known columns of the spec (in the data's order, key columns always present) and the rest as extras. */
 function splitColumns(
@@ -129,16 +186,6 @@ function splitColumns(
   return { known, values, extras: hasExtras ? extras : {} };
 }
 
-function storeExtras(database: LocalDatabase, table: string, rowId: string, extras: Record<string, unknown>): void {
-  database.executeSql(
-    'INSERT INTO sync_row_extras(table_name, row_id, data_json) VALUES(?, ?, ?) ON CONFLICT(table_name, row_id) DO UPDATE SET data_json = excluded.data_json',
-    [table, rowId, JSON.stringify(extras)],
-  );
-}
-
-function dropExtras(database: LocalDatabase, table: string, rowId: string): void {
-  database.executeSql('DELETE FROM sync_row_extras WHERE table_name = ? AND row_id = ?', [table, rowId]);
-}
 
 /** Writes a row that the merge rules decided and queues it for push (inside the apply's transaction). */
 export function writeRowAndQueue(
@@ -153,7 +200,7 @@ export function writeRowAndQueue(
   const keyValues = splitRowId(spec, rowId);
   const { known, values, extras } = splitColumns(spec, written, spec.keyColumns.map((column, i) => written[column] ?? keyValues[i]));
   database.executeSql(upsertSql(spec, known), values);
-  if (Object.keys(extras).length > 0) storeExtras(database, spec.name, rowId, extras);
+  if (Object.keys(extras).length > 0) database.executeSql(STORE_EXTRAS, [spec.name, rowId, JSON.stringify(extras)]);
   database.executeSql('INSERT INTO sync_outbox (table_name, row_id, op, at) VALUES (?, ?, ?, ?)', [
     spec.name,
     rowId,
@@ -200,9 +247,10 @@ export function applyPulledChanges(database: LocalDatabase, changes: readonly un
     return database.runInTransaction(() => {
       setSyncFlag(database, 'applying', '1');
       const specs = syncTableSpecs(database);
+      const page = new PageStatements(database);
       let dropped = 0;
       for (const change of changes) {
-        const outcome = applyOne(database, specs, change, ownDeviceId);
+        const outcome = applyOne(database, page, specs, change, ownDeviceId);
         if (outcome === 'dropped') dropped++;
       }
       setSyncFlag(database, 'applying', '0');
@@ -217,6 +265,7 @@ type Outcome = 'applied' | 'skipped' | 'dropped';
 
 function applyOne(
   database: LocalDatabase,
+  page: PageStatements,
   specs: ReadonlyMap<string, TableSyncSpec>,
   change: unknown,
   ownDeviceId: string | null,
@@ -243,13 +292,11 @@ function applyOne(
     if (value === null || value === undefined || !spec.filterValues.includes(String(value))) return 'skipped';
   }
 
-  const local = fetchRowByKey(database, spec, keyValues.map(bindable));
+  const boundKey = keyValues.map(bindable);
+  const local = boundKey.length === spec.keyColumns.length ? page.first(selectByKeySql(spec), boundKey) : null;
   const deviceId = typeof change.deviceId === 'string' ? change.deviceId : null;
   const ownEcho = ownDeviceId !== null && deviceId === ownDeviceId;
-  const newestOp = database.queryValue('SELECT op FROM sync_outbox WHERE table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1', [
-    spec.name,
-    rowId,
-  ]);
+  const newestOp = page.first(NEWEST_OUTBOX_OP, [spec.name, rowId])?.op ?? null;
   // An own echo is applied whenever nothing of this row waits to be pushed, so a pushed delete is
   // never undone by the device's own earlier upsert coming back.
   if (ownEcho && newestOp !== null) return 'skipped';
@@ -271,25 +318,23 @@ function applyOne(
   if (localWins) return 'skipped';
 
   if (data === null) {
-    if (local) {
-      database.executeSql(`DELETE FROM ${quoteIdentifier(spec.name)} WHERE ${keyWhere(spec)}`, keyValues.map(bindable));
-    }
-    dropExtras(database, spec.name, rowId);
+    if (local) page.run(spec.name, compiled(spec).delete, boundKey);
+    page.run('sync_row_extras', DROP_EXTRAS, [spec.name, rowId]);
     return 'applied';
   }
 
   if (spec.name === 'business_profile' && olderProfileStands(database, keyValues[0], data)) return 'skipped';
   const { known, values, extras } = splitColumns(spec, data, keyValues);
+  // A failing statement undoes only itself, so a row that breaks a constraint leaves nothing behind;
+  // the extras write after it is an upsert on its own key and cannot break one.
   try {
-    database.runInTransaction(() => {
-      database.executeSql(upsertSql(spec, known), values);
-      if (Object.keys(extras).length === 0) dropExtras(database, spec.name, rowId);
-      else storeExtras(database, spec.name, rowId, extras);
-    });
+    page.run(spec.name, upsertSql(spec, known), values);
   } catch (error) {
     if (isConstraintFailure(error)) return 'dropped';
     throw error;
   }
+  if (Object.keys(extras).length === 0) page.run('sync_row_extras', DROP_EXTRAS, [spec.name, rowId]);
+  else page.run('sync_row_extras', STORE_EXTRAS, [spec.name, rowId, JSON.stringify(extras)]);
   return 'applied';
 }
 

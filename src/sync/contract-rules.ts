@@ -90,9 +90,21 @@ export function keyWhere(spec: TableSyncSpec): string {
   return spec.keyColumns.map(columnEqualsParam).join(' AND ');
 }
 
+const selectSql = new WeakMap<TableSyncSpec, string>();
+
+/** SELECT of every contract column of the table by its key; built once per spec. */
+export function selectByKeySql(spec: TableSyncSpec): string {
+  let sql = selectSql.get(spec);
+  if (sql === undefined) {
+    const table = quoteIdentifier(spec.name);
+    const columns = [...spec.columns].map((column) => qualifiedColumn(table, column)).join(', ');
+    sql = `SELECT ${columns} FROM ${table} WHERE ${keyWhere(spec)}`;
+    selectSql.set(spec, sql);
+  }
+  return sql;
+}
+
 export function fetchRowByKey(database: LocalDatabase, spec: TableSyncSpec, keyValues: readonly unknown[]): Row | null {
   if (keyValues.length !== spec.keyColumns.length) return null;
-  const table = quoteIdentifier(spec.name);
-  const columns = [...spec.columns].map((column) => qualifiedColumn(table, column)).join(', ');
-  return database.queryFirst(`SELECT ${columns} FROM ${table} WHERE ${keyWhere(spec)}`, keyValues);
+  return database.queryFirst(selectByKeySql(spec), keyValues);
 }
