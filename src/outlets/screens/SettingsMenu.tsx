@@ -27,6 +27,7 @@ import { useScreenContext } from '../../ui/run-action';
 import type { SettingsMenuState } from '../settings-menu';
 import { BusinessProfileForm } from './BusinessProfileForm';
 import { DiagnosticsScreen } from './DiagnosticsScreen';
+import { SyncSettingsScreen } from '../../sync/screens/SyncSettingsScreen';
 import { OutletListScreen } from './OutletListScreen';
 
 interface TileDef {
@@ -122,7 +123,13 @@ export const SETTINGS_TILES: TileDef[] = [
     subtitle: () => 'Mesin cuci, pengering, setrika, rak',
     page: null,
   },
-  { key: 'settings-sync', title: 'Sinkronisasi', icon: <CloudSyncOutlinedIcon />, subtitle: (state) => state.syncSubtitle, page: null },
+  {
+    key: 'settings-sync',
+    title: 'Sinkronisasi',
+    icon: <CloudSyncOutlinedIcon />,
+    subtitle: (state) => state.syncSubtitle,
+    page: () => <SyncSettingsScreen />,
+  },
   { key: 'settings-whatsapp', title: 'WhatsApp otomatis', icon: <WhatsAppIcon />, page: null },
   { key: 'settings-backup', title: 'Backup & pulihkan', icon: <BackupOutlinedIcon />, page: null },
   {
