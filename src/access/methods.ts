@@ -272,6 +272,7 @@ export const accessMethods = {
         ...role,
         label: roleDisplayName(role.systemRole, role.name),
         positionLabel: positionLabel(role.position),
+        description: role.systemRole ? (roleDescriptions()[role.systemRole] ?? null) : null,
       })),
   }),
 

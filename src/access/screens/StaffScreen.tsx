@@ -67,9 +67,6 @@ export function StaffScreen() {
   const [reload, setReload] = useState(0);
   const staff = useHostQuery(['staff', reload], STAFF_TABLES, (host) => host.listStaff());
   const roles = useHostQuery(['roles'], ['roles'], (host) => host.listRoles());
-  const descriptions = useHostQuery(['staff-form', null], STAFF_TABLES, (host) => host.staffFormContext(null), {
-    enabled: staff.isSuccess,
-  });
   const session = useHostQuery(['session'], [], (host) => host.currentSession());
   const mayViewAudit = session.data?.permissions.includes('audit.view') ?? false;
   const loaded = staff.isSuccess;
@@ -93,9 +90,7 @@ export function StaffScreen() {
     ) : null
   ) : null;
 
-  const roleDescriptions = new Map(
-    (descriptions.data?.roles ?? []).filter((role) => role.description).map((role) => [role.id, role.description]),
-  );
+  const describedRoles = (roles.data ?? []).filter((role) => role.description);
 
   const list = (
     <Box>
@@ -135,15 +130,13 @@ export function StaffScreen() {
           );
         })}
       </List>
-      {roleDescriptions.size > 0 ? (
+      {describedRoles.length > 0 ? (
         <Box sx={{ mt: 2 }}>
           <Typography variant="subtitle2">Peran</Typography>
           <List dense>
-            {(roles.data ?? [])
-              .filter((role) => roleDescriptions.has(role.id))
-              .map((role) => (
-                <ListItemText key={role.id} primary={role.label} secondary={roleDescriptions.get(role.id)} sx={{ px: 2 }} />
-              ))}
+            {describedRoles.map((role) => (
+              <ListItemText key={role.id} primary={role.label} secondary={role.description} sx={{ px: 2 }} />
+            ))}
           </List>
         </Box>
       ) : null}
