@@ -14,9 +14,9 @@ describe('first start', () => {
     await host?.stop();
   });
 
-  it('serves the page with the display name and tagline', async () => {
+  it('serves the page with the display name and tagline on the welcome screen', async () => {
     const page = await openPage(browser, host.url);
-    await expect.poll(() => byKey(page, 'app-title').textContent()).toBe('Kovani Laundry');
-    expect(await byKey(page, 'app-tagline').textContent()).toBe('Kasir Laundry Andalan UMKM Indonesia');
+    await expect.poll(() => byKey(page, 'welcome-title').textContent()).toBe('Kovani Laundry');
+    expect(await byKey(page, 'welcome-tagline').textContent()).toBe('Kasir Laundry Andalan UMKM Indonesia');
   });
 });

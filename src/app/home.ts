@@ -461,6 +461,8 @@ export interface OwnerPageData {
   }[];
   noShiftMode: boolean;
   showsYesterdayReport: boolean;
+  /** The report scope of the turnover card: every outlet when there are several. */
+  reportScope: 'ALL' | null;
 }
 
 function cashAccountSum(backend: LocalBackend, type: 'CASH_DRAWER' | 'COURIER'): number {
@@ -579,6 +581,7 @@ export function ownerPageData(backend: LocalBackend): OwnerPageData {
     })),
     noShiftMode: isNoShiftMode(database),
     showsYesterdayReport: backend.mayPerform('reports.view'),
+    reportScope: scope,
   };
 }
 

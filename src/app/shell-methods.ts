@@ -4,6 +4,7 @@ import { applySession, loadSession } from '../access/session-apply';
 import { readShellGates } from './gates';
 import { homeData, saveHomeView, switchManagedOutlet } from './home';
 import { appErrorHook } from './error-hooks';
+import { AppIdentity } from './identity';
 import { defineMethod } from './methods';
 import { shellHostOf } from './shell-host';
 
@@ -50,6 +51,12 @@ export const shellMethods = {
           : new Error(error.message);
       return appErrorHook(services, rebuilt, stack);
     },
+  }),
+  /** The support number that the forced-update screen's "Hubungi penjual" writes to. */
+  supportContact: defineMethod({
+    args: z.tuple([]),
+    public: true,
+    run: () => ({ supportPhone: AppIdentity.current.supportPhone }),
   }),
   /** Everything the home shows for the signed-in user. */
   homeData: defineMethod({

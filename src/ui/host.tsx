@@ -37,7 +37,8 @@ export function invalidateForEvent(queryClient: QueryClient, event: HostEvent): 
   void queryClient.invalidateQueries({
     predicate: (query) => {
       const meta = query.meta as HostQueryMeta | undefined;
-      return meta?.tables?.some((table) => changed.has(table)) ?? false;
+      // "*" marks a read that depends on the whole store (the home's counts).
+      return meta?.tables?.some((table) => table === '*' || changed.has(table)) ?? false;
     },
   });
 }
@@ -99,8 +100,8 @@ export function useHost(): HostClient {
 }
 
 /**
- * A host read watched by the screen: re-run when the host reports that one of `tables` changed, or after
- * any session event. `keyParts` must name everything the read depends on.
+ * A host read watched by the screen: re-run when the host reports that one of `tables` changed ("*" for
+ * any table), or after any session event. `keyParts` must name everything the read depends on.
  */
 export function useHostQuery<T>(
   keyParts: unknown[],

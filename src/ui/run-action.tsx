@@ -285,6 +285,11 @@ async function launch(url: string): Promise<boolean> {
   }
 }
 
+/** Opens a link in another app and reports only whether that worked. */
+export function openLinkQuietly(link: string): Promise<boolean> {
+  return launch(link);
+}
+
 /** Opens a link in another app; on failure, while the screen is shown: "Tidak bisa membuka <label> di HP ini". */
 export async function openExternalLink(screen: ScreenContext, link: string, label: string): Promise<void> {
   const ok = await launch(link);

@@ -4,7 +4,8 @@ import { showDialog } from '../../ui/pickers';
 import type { ScreenContext } from '../../ui/run-action';
 
 export const GPS_PROBLEM_TEXTS: Record<GpsProblem, string> = {
-  denied: 'Izin lokasi tidak diberikan. Tekan lagi lalu pilih "Izinkan" agar titik outlet bisa diambil dari GPS.',
+  denied:
+    'Izin lokasi tidak diberikan. Tekan lagi lalu pilih "Izinkan" agar titik outlet bisa diambil dari GPS.',
   deniedForever:
     'Izin lokasi untuk aplikasi ini dimatikan. Buka Pengaturan HP → Izin → Lokasi, lalu pilih "Izinkan hanya saat aplikasi digunakan".',
   serviceOff: 'Lokasi (GPS) di HP ini mati. Nyalakan lokasi, lalu tekan lagi.',
@@ -18,7 +19,11 @@ export interface GpsProblemAction {
 }
 
 /** Why no position was taken, with the matching setting when there is one; resolves when it closes. */
-export async function gpsProblemSheet(screen: ScreenContext, problem: GpsProblem, action?: GpsProblemAction): Promise<void> {
+export async function gpsProblemSheet(
+  screen: ScreenContext,
+  problem: GpsProblem,
+  action?: GpsProblemAction,
+): Promise<void> {
   const chosen = await showDialog<boolean>(screen, (done) => (
     <Dialog open onClose={() => done(null)} data-key={`gps-problem-${problem}`}>
       <DialogTitle>Lokasi belum didapat</DialogTitle>

@@ -1,0 +1,198 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hashPinSync } from '../src/access/pin-hash';
+import { openLocalDatabase } from '../src/data/schema';
+import {
+  byKey,
+  launchBrowser,
+  openPage,
+  PHONE,
+  startHost,
+  TABLET,
+  tempDataDir,
+  type RunningHost,
+} from './harness';
+
+const AT = '2025-03-01T01:00:00.000Z';
+
+/** A store with one outlet, an owner (PIN 1234) and a cashier (PIN 5678). */
+function seedStore(dataDir: string): void {
+  const db = openLocalDatabase(path.join(dataDir, 'kovani.db'));
+  db.insertRow('business_profile', { id: 'bp', name: 'Laundry Wangi', created_at: AT, updated_at: AT });
+  db.insertRow('locations', {
+    id: 'loc-1',
+    name: 'Pusat',
+    code: 'PST',
+    type: 'STORE',
+    is_default: 1,
+    active: 1,
+    created_at: AT,
+    updated_at: AT,
+  });
+  const role = (id: string, name: string, systemRole: string, permissions: string[]): void =>
+    db.insertRow('roles', {
+      id,
+      name,
+      system_role: systemRole,
+      position: systemRole,
+      permissions_json: JSON.stringify(permissions),
+      created_at: AT,
+      updated_at: AT,
+    });
+  role('r-owner', 'Pemilik', 'OWNER', [
+    'reports.view',
+    'users.manage',
+    'settings.manage',
+    'finance.view',
+    'sales.checkout',
+  ]);
+  role('r-cashier', 'Kasir', 'CASHIER', ['sales.checkout', 'services.operate']);
+  const user = (id: string, name: string, username: string, roleId: string, pin: string): void =>
+    db.insertRow('users', {
+      id,
+      name,
+      username,
+      role_id: roleId,
+      pin_hash: hashPinSync(pin),
+      active: 1,
+      created_at: AT,
+      updated_at: AT,
+    });
+  user('u-owner', 'Sari', 'sari', 'r-owner', '1234');
+  user('u-cashier', 'Budi', 'budi', 'r-cashier', '5678');
+  db.close();
+}
+
+const gate = (page: Page) => page.locator('[data-key="gate"]').first();
+
+async function signIn(page: Page, username: string, pin: string): Promise<void> {
+  await expect.poll(() => gate(page).getAttribute('data-gate')).toBe('login');
+  await byKey(page, `on-duty-user-${username}`).click();
+  for (const digit of pin) await byKey(page, `pin-key-${digit}`).click();
+  await byKey(page, 'pin-ok').click();
+  await expect.poll(() => gate(page).getAttribute('data-gate')).toBe('home');
+  await byKey(page, 'home-shell').waitFor();
+}
+
+const tileLabels = (page: Page, gridKey: string) =>
+  page
+    .locator(`[data-key="${gridKey}"] [data-tile]`)
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-tile')));
+
+describe('start-up gates and home shell', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe('a fresh data folder', () => {
+    let host: RunningHost;
+    beforeAll(async () => {
+      host = await startHost();
+    });
+    afterAll(async () => {
+      await host?.stop();
+    });
+
+    it.each([
+      ['phone', PHONE],
+      ['tablet', TABLET],
+    ])('opens on the welcome gate (%s)', async (_name, viewport) => {
+      const page = await openPage(browser, host.url, viewport);
+      await expect.poll(() => gate(page).getAttribute('data-gate')).toBe('welcome');
+      await expect.poll(() => byKey(page, 'welcome-title').textContent()).toBe('Kovani Laundry');
+      await page.context().close();
+    });
+  });
+
+  describe('a store with users', () => {
+    let host: RunningHost;
+    beforeAll(async () => {
+      const dataDir = tempDataDir();
+      seedStore(dataDir);
+      host = await startHost({ dataDir });
+    });
+    afterAll(async () => {
+      await host?.stop();
+    });
+
+    it('phone: the owner signs in to the owner home, switches to the outlet view and locks again', async () => {
+      const page = await openPage(browser, host.url, PHONE);
+      await signIn(page, 'sari', '1234');
+      expect(await byKey(page, 'home-shell').getAttribute('data-view')).toBe('owner');
+      expect(await byKey(page, 'home-title').textContent()).toBe('Laundry Wangi');
+      expect(await byKey(page, 'home-greeting').textContent()).toBe(
+        'Halo, Sari · Pemilik · tampilan pemilik',
+      );
+      expect(await byKey(page, 'home-bottom-bar').isVisible()).toBe(true);
+      expect(await page.locator('[data-key="home-rail"]').count()).toBe(0);
+      expect(await tileLabels(page, 'home-owner-tiles')).toEqual([
+        'Laporan',
+        'Pemasukan & pengeluaran',
+        'Pengeluaran',
+        'Kas & setoran',
+        'Staf & PIN',
+        'Layanan & harga',
+        'Paket',
+        'Persetujuan',
+        'Pengaturan',
+      ]);
+      expect(await page.locator('[data-key="owner-alerts"] [data-highlight]').count()).toBe(3);
+
+      await byKey(page, 'home-menu').click();
+      await byKey(page, 'switch-view').click();
+      await expect.poll(() => byKey(page, 'home-shell').getAttribute('data-view')).toBe('outlet');
+      expect(await tileLabels(page, 'home-work-tiles')).toEqual([
+        'Dikerjakan',
+        'Siap diambil',
+        'Terlambat',
+        'Antar-jemput',
+        'Mesin & rak',
+      ]);
+      expect(await byKey(page, 'home-shift').textContent()).toContain('Uang laci');
+      expect(await byKey(page, 'home-cash-drawer').textContent()).toContain(
+        'Uang di laci · belum ada uang hari ini',
+      );
+
+      // A tile of a subsystem not built yet opens a titled stand-in; back returns to the home.
+      await page.locator('[data-key="home-work-tiles"] [data-tile="Mesin & rak"]').click();
+      await byKey(page, 'pending-screen').waitFor();
+      await byKey(page, 'screen-back').click();
+      await byKey(page, 'home-shell').waitFor({ state: 'visible' });
+
+      await byKey(page, 'home-notifications').click();
+      await expect.poll(() => byKey(page, 'notice').textContent()).toBe('Belum ada notifikasi.');
+
+      await byKey(page, 'home-menu').click();
+      await byKey(page, 'home-lock').click();
+      await expect.poll(() => gate(page).getAttribute('data-gate')).toBe('login');
+      await page.context().close();
+    });
+
+    it('tablet: the cashier signs in to the outlet home with the side rail', async () => {
+      const page = await openPage(browser, host.url, TABLET);
+      await signIn(page, 'budi', '5678');
+      expect(await byKey(page, 'home-shell').getAttribute('data-view')).toBe('outlet');
+      expect(await byKey(page, 'home-rail').isVisible()).toBe(true);
+      expect(await page.locator('[data-key="home-bottom-bar"]').count()).toBe(0);
+      expect(await byKey(page, 'home-greeting').textContent()).toBe('Halo, Budi · Kasir');
+      expect(await tileLabels(page, 'home-manage-tiles')).toEqual([
+        'Uang laci',
+        'Jual barang',
+        'Layanan & harga',
+        'Paket',
+        'Pengaturan',
+      ]);
+      expect(await byKey(page, 'today-orders').isVisible()).toBe(true);
+      await byKey(page, 'nav-more').click();
+      await expect.poll(() => page.locator('[data-key="more-tiles"] [data-tile]').count()).toBe(10);
+      await byKey(page, 'nav-home').click();
+      await byKey(page, 'outlet-home').waitFor();
+      await page.context().close();
+    });
+  });
+});
