@@ -58,4 +58,26 @@ describe('signing in through the host', () => {
     accessMethods.signOut.run(context);
     expect((await accessMethods.loginWithPin.run(context, 'budi', '97531')).name).toBe('Budi');
   });
+
+  it('offers the requester only the withdrawal, never the approval, even with settings.manage', async () => {
+    const admin = store.addUser({ name: 'Andi', role: 'ADMIN', pin: '8642' });
+    services.database.insertRow('approval_requests', {
+      id: 'req-own',
+      kind: 'VOID',
+      ref_type: 'sale',
+      ref_id: 's1',
+      summary: 'Void nota 1',
+      requested_by: admin,
+      created_at: '2026-01-01T00:00:00.000Z',
+      updated_at: '2026-01-01T00:00:00.000Z',
+    });
+    await accessMethods.loginWithPin.run(context, 'andi', '8642');
+    expect(accessMethods.listPendingApprovals.run(context)).toEqual([
+      expect.objectContaining({ id: 'req-own', kindLabel: 'Void transaksi', mine: true, mayDecide: false }),
+    ]);
+    await accessMethods.loginWithPin.run(context, 'budi', '97531');
+    expect(accessMethods.listPendingApprovals.run(context)).toEqual([
+      expect.objectContaining({ id: 'req-own', mine: false, mayDecide: true, requesterName: 'Andi' }),
+    ]);
+  });
 });
