@@ -1,6 +1,6 @@
 /**
  * Store categories of the map listing, as the set-up wizard reads them. The category configuration is
- * not built yet: these readers answer as a build without it, except for the laundry's default category.
+ * not built yet: these readers know only the laundry's own group and types.
  */
 
 export interface CategoryGroupBrief {
@@ -13,9 +13,15 @@ export interface DefaultCategory {
   type: string;
 }
 
-/** The category groups offered by the listing; none until the category configuration exists. */
+const LABELS: Record<string, string> = {
+  didovira: 'Cuci & Kebersihan',
+  'didovira.laundry-kiloan': 'Laundry kiloan',
+  'didovira.cuci-sepatu-tas-helm': 'Cuci sepatu, tas & helm',
+};
+
+/** The category groups offered by the listing, in order. */
 export function storeCategoryGroups(): CategoryGroupBrief[] {
-  return [];
+  return [{ code: 'didovira', label: 'Cuci & Kebersihan' }];
 }
 
 const DEFAULT_BY_BUSINESS_TYPE: Record<string, DefaultCategory> = {
@@ -28,9 +34,9 @@ export function defaultCategoryForBusinessType(businessType: string): DefaultCat
     : null;
 }
 
-/** The label of a group or type code; the code itself while no labels are known. */
+/** The label of a group or type code; an unknown code is its own label. */
 export function categoryLabel(code: string): string {
-  return code;
+  return Object.prototype.hasOwnProperty.call(LABELS, code) ? (LABELS[code] ?? code) : code;
 }
 
 const OPTION_LISTS: Record<string, { code: string; label: string }[]> = {
