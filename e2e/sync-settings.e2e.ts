@@ -1,0 +1,99 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openAccessStore } from '../src/access/test-fixture';
+import { openLocalDatabase } from '../src/data/schema';
+import { CLOUD_ACCESS_FILE } from '../src/sync/server-account';
+import { startFakeCloud, type FakeCloud } from '../test-support/fake-cloud/server';
+import { byKey, launchBrowser, openPage, startHost, tempDataDir, type RunningHost } from './harness';
+
+/** A set-up store (profile, one outlet, an owner with PIN 1357) linked to a business of the fake cloud. */
+function seedStore(dataDir: string, cloud: FakeCloud, tenantId: string): string {
+  const database = openLocalDatabase(path.join(dataDir, 'kovani.db'));
+  const store = openAccessStore({ database });
+  database.insertRow('business_profile', {
+    id: 'bp',
+    name: 'Laundry Bersih',
+    created_at: '2026-01-01T00:00:00.000Z',
+    updated_at: '2026-01-01T00:00:00.000Z',
+  });
+  store.addOutlet('o1', 'Pusat', { is_default: 1, type: 'STORE' });
+  store.addUser({ name: 'Budi Santoso', username: 'budi', role: 'OWNER', pin: '1357' });
+  database.close();
+  const issued = cloud.issueToken(tenantId);
+  writeFileSync(path.join(dataDir, CLOUD_ACCESS_FILE), JSON.stringify(issued), { mode: 0o600 });
+  return issued.token;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await byKey(page, 'on-duty-user-budi').click({ timeout: 20_000 });
+  for (const digit of '1357') await byKey(page, `pin-key-${digit}`).click();
+  await byKey(page, 'pin-ok').click();
+  await byKey(page, 'home-shell').waitFor({ timeout: 20_000 });
+}
+
+const rowValue = (page: Page, key: string) => byKey(page, key).locator('[data-role="value"]').textContent();
+
+describe('sync settings screen', () => {
+  let cloud: FakeCloud;
+  let tenantId: string;
+  let host: RunningHost;
+  let browser: Browser;
+  let token: string;
+  beforeAll(async () => {
+    cloud = await startFakeCloud();
+    tenantId = cloud.createTenant();
+    const dataDir = tempDataDir();
+    token = seedStore(dataDir, cloud, tenantId);
+    host = await startHost({ dataDir, args: ['--server-url', cloud.url] });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+    await cloud?.stop();
+  });
+
+  it('turns sync on against the service from the settings menu and lists the device', async () => {
+    const page = await openPage(browser, host.url);
+    await signIn(page);
+    await byKey(page, 'home-menu').click();
+    await byKey(page, 'home-settings').click();
+    await byKey(page, 'settings-sync').click();
+    await byKey(page, 'sync-settings-screen').waitFor();
+    await expect.poll(() => rowValue(page, 'sync-status')).toBe('Mati');
+
+    await byKey(page, 'sync-enable').click();
+    const code = byKey(page, 'sync-device-code');
+    await expect.poll(() => code.inputValue()).toBe('H1');
+    await code.fill('k1');
+    await expect.poll(() => code.inputValue()).toBe('K1');
+    await byKey(page, 'sync-enable-confirm').click();
+
+    await expect.poll(() => byKey(page, 'notice').textContent(), { timeout: 20_000 }).toBe('Sinkron aktif — data dikirim ke server');
+    await expect.poll(() => rowValue(page, 'sync-status')).toBe('Aktif');
+    await expect.poll(() => rowValue(page, 'sync-device-code-row')).toBe('K1');
+    await expect.poll(() => rowValue(page, 'sync-outbox')).toBe('0 perubahan');
+    await expect.poll(() => rowValue(page, 'sync-last-pull')).not.toBe('-');
+
+    // The service holds the device and the store's rows, and never saw the token in a body.
+    const [device] = cloud.devices(tenantId);
+    expect(device).toMatchObject({ deviceCode: 'K1', locationId: 'o1', role: 'POS', appVersion: '0.3.3' });
+    const pushed = new Set(cloud.log(tenantId).map((change) => change.table));
+    for (const table of ['business_profile', 'locations', 'users', 'roles', 'audit_logs']) expect(pushed).toContain(table);
+    const enableAudit = cloud.log(tenantId).find((change) => change.table === 'audit_logs' && change.data?.action === 'ENABLE');
+    expect(enableAudit?.data).toMatchObject({ entity: 'sync', device_code: 'K1' });
+
+    await byKey(page, 'sync-devices').click();
+    await expect.poll(() => byKey(page, 'sync-device-row').textContent()).toMatch(/^K1 · .+terakhir \d{2} \w{3} \d{2}:\d{2}$/);
+    await page.context().close();
+
+    // The token stays in its own file: neither the database nor its journal carries it.
+    await host.stop();
+    for (const name of ['kovani.db', 'kovani.db-wal']) {
+      const file = path.join(host.dataDir, name);
+      if (existsSync(file)) expect(readFileSync(file).includes(token)).toBe(false);
+    }
+  });
+});
