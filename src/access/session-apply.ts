@@ -60,10 +60,15 @@ export function refreshSession(services: AppServices): void {
   applySession(services, fresh);
 }
 
-/** Wires refreshSession to the database's change feed; returns the unsubscribe function. */
+/**
+ * Wires refreshSession to the database's change feed and to the end of every sync run (whose apply may
+ * write outside the builders); returns the unsubscribe function of the change feed.
+ */
 export function installSessionRefresh(services: AppServices): () => void {
-  return services.database.onCommit((tables) => {
+  const onTables = (tables: ReadonlySet<string>): void => {
     if (!services.session) return;
     if (SESSION_TABLES.some((table) => tables.has(table))) refreshSession(services);
-  });
+  };
+  services.syncCoordinator.addTableChangeListener(onTables);
+  return services.database.onCommit(onTables);
 }
