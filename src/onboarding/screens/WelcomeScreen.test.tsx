@@ -61,7 +61,7 @@ describe('WelcomeScreen', () => {
     ['a portrait phone', 390, 844, 'stacked'],
     ['a window exactly 520 high', 900, 520, 'stacked'],
     ['a square short window', 400, 400, 'stacked'],
-  ])('lays out %s %s', (_label, width, height, expected) => {
+  ])('lays out %s', (_label, width, height, expected) => {
     windowOf(width, height);
     mountWelcome();
     expect(layout()).toBe(expected);
