@@ -64,6 +64,18 @@ describe('turning sync on', () => {
     expect(registered).toEqual({ deviceCode: 'H1', deviceName: 'Tablet Kasir', locationId: 'loc-main', role: 'POS', appVersion: '0.3.3' });
   });
 
+  it('leaves settings, flag, audit and outbox as they were when the switch-on transaction fails', async () => {
+    const device = await store();
+    device.database.putSetting('cash', { mode: 'DAILY' });
+    // A synced table that cannot be read makes queueing the existing rows fail halfway.
+    device.database.connection.exec('DROP TABLE cash_accounts');
+    await expect(enable(device)).rejects.toThrow(/no such table/);
+    expect(loadSyncSettings(device.database).enabled).toBe(false);
+    expect(getSyncFlag(device.database, 'enabled')).toBeNull();
+    expect(audits(device.database, 'ENABLE')).toEqual([]);
+    expect(device.database.queryValue('SELECT COUNT(*) FROM sync_outbox')).toBe(0);
+  });
+
   it.each(['H', 'H1234', 'H-1', ''])('refuses the device code %j before anything is sent', async (code) => {
     const device = await store();
     const before = cloud.requests.length;
