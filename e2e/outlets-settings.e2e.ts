@@ -51,6 +51,11 @@ async function signIn(page: Page): Promise<void> {
   await byKey(page, 'home-shell').waitFor();
 }
 
+/** The back button of the screen on top (screens below stay mounted, hidden). */
+async function back(page: Page): Promise<void> {
+  await page.locator('[data-key="screen-back"]').filter({ visible: true }).click();
+}
+
 async function openSettings(page: Page): Promise<void> {
   await byKey(page, 'home-menu').click();
   await byKey(page, 'home-settings').click();
@@ -95,9 +100,9 @@ describe('outlets and store settings', () => {
     await byKey(page, 'branch-code').fill('DGO');
     await byKey(page, 'branch-save').click();
     await page.getByText('Kode DGO sudah dipakai lokasi "Dago"').waitFor();
-    await byKey(page, 'screen-back').click();
+    await back(page);
     await byKey(page, 'branch-list').waitFor();
-    await byKey(page, 'screen-back').click();
+    await back(page);
 
     // The business profile with its receipt footer and tax.
     await byKey(page, 'settings-profile').click();

@@ -7,10 +7,14 @@ import type { BusinessProfileFormData } from '../business-profile';
 import { percentText, readPercentText } from '../shared/outlet-rules';
 import { InviteLineCard } from './InviteLineCard';
 
+let openings = 0;
+const nextOpening = (): number => ++openings;
+
 /** "Profil toko & pajak": the store's name, contact, receipt footer, tax, rounding and cashier limits. */
 export function BusinessProfileForm() {
-  // Read once when the form opens; what is typed is not replaced by later changes.
-  const query = useHostQuery(['outlets', 'profile-form'], [], (host) => host.businessProfileForm());
+  // Read afresh each time the form opens (never from an earlier opening); what is typed is not replaced.
+  const [opening] = useState(nextOpening);
+  const query = useHostQuery(['outlets', 'profile-form', opening], [], (host) => host.businessProfileForm());
   if (!query.data) {
     return (
       <ScreenScaffold title="Profil toko & pajak" maxWidth={760}>

@@ -38,10 +38,15 @@ import {
   type OutletFormValues,
 } from '../shared/outlet-rules';
 
+let openings = 0;
+const nextOpening = (): number => ++openings;
+
 /** Adds an outlet (`outletId` none) or edits one; `onChanged` runs after a save, a state change, an archive or a restore. */
 export function OutletEditor(props: { outletId: string | null; onChanged?: () => void }) {
   const { outletId } = props;
-  const query = useHostQuery(['outlets', 'editor', outletId], [], (host) => host.outletEditor(outletId));
+  // Each opening reads the outlet afresh; what is typed is not replaced by later changes.
+  const [opening] = useState(nextOpening);
+  const query = useHostQuery(['outlets', 'editor', outletId, opening], [], (host) => host.outletEditor(outletId));
   if (!query.data) {
     return (
       <ScreenScaffold title={outletId === null ? 'Tambah cabang' : 'Cabang'} maxWidth={640}>

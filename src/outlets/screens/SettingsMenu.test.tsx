@@ -38,7 +38,14 @@ async function tilesFor(menu: SettingsMenuState): Promise<string[]> {
 
 describe('settings menu', () => {
   it('shows the permission tiles only to their holders, in the menu order', async () => {
-    expect(await tilesFor(state())).toEqual(['settings-menu', 'settings-profile', 'settings-own-pin', 'settings-sync', 'settings-diagnostics']);
+    expect(await tilesFor(state())).toEqual([
+      'settings-menu',
+      'settings-profile',
+      'settings-own-pin',
+      'settings-sync',
+      'settings-update',
+      'settings-diagnostics',
+    ]);
     cleanup();
     const all = await tilesFor(state({ mayManageUsers: true, mayManageBranches: true, mayManageSettings: true, branchSubtitle: 'HP ini: Dago (DGO)' }));
     expect(all).toEqual([
@@ -48,6 +55,7 @@ describe('settings menu', () => {
       'settings-branches',
       'settings-own-pin',
       'settings-sync',
+      'settings-update',
       'settings-diagnostics',
     ]);
     expect(document.querySelector('[data-key="settings-branches"]')?.textContent).toContain('HP ini: Dago (DGO)');

@@ -19,6 +19,7 @@ import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { ChangeOwnPinDialog } from '../../access/screens/ChangeOwnPinDialog';
+import { UpdateScreen } from '../../app/screens/update/UpdateScreen';
 import { StaffScreen } from '../../access/screens/StaffScreen';
 import { useHostQuery } from '../../ui/host';
 import { ScreenScaffold, useNavigator } from '../../ui/navigation';
@@ -145,7 +146,7 @@ export const SETTINGS_TILES: TileDef[] = [
     title: 'Pembaruan aplikasi',
     icon: <SystemUpdateOutlinedIcon />,
     subtitle: () => 'Periksa pembaruan · Stabil atau Beta',
-    page: null,
+    page: () => <UpdateScreen installNow={false} />,
   },
   {
     key: 'settings-diagnostics',
