@@ -17,7 +17,8 @@ import { isPlainMap } from '../data/shared/json';
 import { nowIso } from '../data/shared/time';
 import { accountBalance } from '../finance/account-balance';
 import { couriersCarryingCash } from '../finance/home-readers';
-import { loadItemCareConfig, listStageBoardItems } from '../laundry/item-care-readers';
+import { loadItemCareConfig } from '../laundry/item-care';
+import { listStageBoardItems } from '../laundry/item-care-readers';
 import { findLocation } from '../orders/locations';
 import { accessibleLocationIds } from '../orders/outlet-access';
 import {
@@ -28,7 +29,7 @@ import {
 } from '../outlets/outlet-detail';
 import { currentBranch, hasSeveralStores, listOutlets, type OutletBrief } from '../outlets/outlets';
 import { emptyLaundryMetrics } from '../reports/laundry-report';
-import { loadTripServiceSetting } from '../trips/trip-readers';
+import { loadTripServiceSetting } from '../trips/trip-setting';
 import {
   cashTileLabel,
   countOpenReceivables,
@@ -154,6 +155,8 @@ export type HomeTileCategory = 'operational' | 'money' | 'catalog' | 'settings';
 export interface ScreenRef {
   screen: string;
   scope?: string | null;
+  /** The outlet of a screen about one outlet. */
+  outletId?: string;
   tab?: string;
   title?: string;
 }

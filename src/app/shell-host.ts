@@ -1,3 +1,4 @@
+import { HostPushMessaging, type PushMessaging } from '../platform/push';
 import { hostUpdateChannel, type UpdateChannel } from '../platform/update-channel';
 import {
   announceItemApprovals,
@@ -9,6 +10,15 @@ import {
 } from '../support/shell-jobs';
 import { UpdateController } from '../support/update-controller';
 import { noReleaseFeedSource, type UpdateFeedSource } from '../support/update-feed';
+import {
+  listenPushMessages,
+  openPendingSupportTicket,
+  pushRouting,
+  setSupportReplyChecker,
+  startPushTokenRegistration,
+  type PushRoutingContext,
+} from '../sync/push-routing';
+import { syncPushTokenRegistration } from '../sync/push-token';
 import { syncTick } from '../sync/run';
 import { isBranchChoiceNeeded } from './gates';
 import { runHousekeeping } from './housekeeping';
@@ -22,12 +32,19 @@ export class ShellHost {
   readonly update: UpdateController;
   readonly relay: RelayTickState = { lastRelayStatusAt: null };
   branchChoiceNeeded = false;
+  readonly push: PushMessaging;
   private readonly stops: (() => void)[] = [];
 
   constructor(
     readonly services: AppServices,
-    options: { channel?: UpdateChannel; feedSource?: UpdateFeedSource; jobs?: Partial<ShellJobs> } = {},
+    options: {
+      channel?: UpdateChannel;
+      feedSource?: UpdateFeedSource;
+      jobs?: Partial<ShellJobs>;
+      push?: PushMessaging;
+    } = {},
   ) {
+    this.push = options.push ?? new HostPushMessaging();
     const version = AppIdentity.isSet ? AppIdentity.current.version : '0.0.0';
     this.update = new UpdateController(
       services.database,
@@ -56,13 +73,31 @@ export class ShellHost {
     });
   }
 
-  /** The signed-in hook: announcements after each sign-in and each sync run, while in the foreground. */
+  /**
+   * The signed-in hook, 1 s after each sign-in and after each sync run, while in the foreground: the
+   * announcements, then the push routing (listening once, a trip request that came while nobody was
+   * signed in, the push-token registration), then a support ticket remembered from a push message.
+   */
   async signedInHook(): Promise<void> {
     const activity = this.timers.activity;
     if (!activity.mounted || !activity.active) return;
-    if (!this.services.session) return;
-    await announceTripRequests(this.services, () => undefined);
-    await announceItemApprovals(this.services, () => undefined);
+    const services = this.services;
+    // The trip list opens in the browser; until it exists, there is nothing to open.
+    const openTripList = (): void => undefined;
+    await announceTripRequests(services, openTripList);
+    await announceItemApprovals(services, () => undefined);
+    if (services.session && this.push.initialized) {
+      const context: PushRoutingContext = {
+        push: this.push,
+        isSignedIn: () => services.session !== null,
+        syncNow: () => services.syncCoordinator.syncNow(),
+        registerPushToken: () => syncPushTokenRegistration(services.syncCoordinator, this.push),
+      };
+      listenPushMessages(context, openTripList);
+      if (pushRouting.takePendingTripRequest()) openTripList();
+      void startPushTokenRegistration(context);
+    }
+    openPendingSupportTicket();
   }
 
   /** Recomputes whether this phone must pick its branch; returns the new value. */
@@ -83,6 +118,8 @@ export class ShellHost {
         if (!status.running) this.timers.syncIdle();
       }),
     );
+    setSupportReplyChecker(() => checkSupportReplies(services, this.timers.activity, true));
+    this.stops.push(() => setSupportReplyChecker(null));
     this.timers.start();
   }
 

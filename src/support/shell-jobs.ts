@@ -1,16 +1,19 @@
 /**
- * The messaging and support work that the app shell's timers start. Support tickets, the health report,
- * the WhatsApp relay and the announcements are not built yet: each step keeps its guards and order and
+ * The messaging and support work that the app shell's timers start. Support tickets, the sending of the
+ * health report, the WhatsApp relay and the announcements are not built yet: each step keeps its guards and order and
  * does what a store without those features does, which is nothing.
  */
 import type { AppServices } from '../app/services';
 import type { ShellActivity } from '../app/shell-timers';
 import { now } from '../data/shared/time';
 import { logProfilePushResult, pushPublicProfilesIfEnabled } from '../storefront/directory-push';
+import { sendHealthReport } from './health-report';
 import type { DeviceHealthReporter } from './health-reporter';
+import { loadTelemetryState } from './telemetry';
 import { hasBusinessProfile } from './store-state';
 
 const RELAY_STATUS_EVERY_MS = 6 * 60 * 60 * 1000;
+const HEALTH_REPORT_EVERY_MS = 15 * 60 * 1000;
 
 /** Saves the error log's changed lists. */
 export function persistErrorLog(services: AppServices): void {
@@ -26,23 +29,13 @@ export async function checkSupportReplies(
   if (!shell.mounted || !shell.active || !hasBusinessProfile(services.database)) return;
 }
 
-/** Whether the health report is switched on and due. */
-export function isHealthReportDue(_reporter: DeviceHealthReporter): boolean {
-  return false;
-}
-
-export interface HealthReportOutcome {
-  kind: 'sent' | 'disabled' | 'notLinked' | 'failed';
-  errorsSent: number;
-  message: string | null;
-}
-
-export async function sendHealthReport(
-  reporter: DeviceHealthReporter,
-  _force = false,
-): Promise<HealthReportOutcome> {
-  if (!reporter.serverAccount.deviceToken()) return { kind: 'notLinked', errorsSent: 0, message: null };
-  return { kind: 'disabled', errorsSent: 0, message: null };
+/** Whether the health report is switched on and the last one is missing or at least 15 minutes old. */
+export function isHealthReportDue(reporter: DeviceHealthReporter): boolean {
+  const state = loadTelemetryState(reporter.database);
+  if (!state.enabled) return false;
+  if (!state.lastSentAt) return true;
+  const sent = new Date(state.lastSentAt).getTime();
+  return Number.isNaN(sent) || now().getTime() - sent >= HEALTH_REPORT_EVERY_MS;
 }
 
 /** The minute jobs: the error log first, then replies, then the network parts while in the foreground. */
@@ -59,11 +52,20 @@ export interface RelayTickState {
   lastRelayStatusAt: number | null;
 }
 
-/** Refreshes the relay status every 6 hours, then sends the waiting WhatsApp messages. */
+export interface RelaySteps {
+  refreshStatus(services: AppServices): Promise<void>;
+  sendPending(services: AppServices): Promise<number | 'BUSY'>;
+}
+
+/**
+ * Refreshes the relay status when it was never refreshed or more than 6 hours ago (the time is taken
+ * before the refresh, so a failed one waits 6 hours too), then sends the waiting WhatsApp messages.
+ */
 export async function whatsAppRelayTick(
   services: AppServices,
   shell: ShellActivity,
   state: RelayTickState,
+  steps: RelaySteps = { refreshStatus: refreshRelayStatus, sendPending: sendPendingWhatsAppMessages },
 ): Promise<void> {
   if (!shell.active || !hasBusinessProfile(services.database) || !services.serverAccount.deviceToken())
     return;
@@ -71,12 +73,12 @@ export async function whatsAppRelayTick(
   if (state.lastRelayStatusAt === null || at - state.lastRelayStatusAt > RELAY_STATUS_EVERY_MS) {
     state.lastRelayStatusAt = at;
     try {
-      await refreshRelayStatus(services);
+      await steps.refreshStatus(services);
     } catch {
       // Tried again in 6 hours.
     }
   }
-  await sendPendingWhatsAppMessages(services);
+  await steps.sendPending(services);
 }
 
 /** GET of the relay's state. */

@@ -108,7 +108,7 @@ export function OwnerHomePage(props: { data: HomeData; open: OpenScreen }) {
           noShiftMode={page.noShiftMode}
           onTap={() =>
             void (summary.locationId
-              ? open({ screen: 'OutletDetailScreen', scope: summary.locationId }, summary.name)
+              ? open({ screen: 'OutletDetailScreen', outletId: summary.locationId }, summary.name)
               : open({ screen: 'LaundryReportScreen', scope: null }, 'Laporan'))
           }
         />

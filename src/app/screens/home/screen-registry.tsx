@@ -3,7 +3,10 @@ import type { ScreenRef } from '../../home';
 import { ActivityLogScreen } from '../../../access/screens/ActivityLogScreen';
 import { ApprovalInboxScreen } from '../../../access/screens/ApprovalInboxScreen';
 import { StaffScreen } from '../../../access/screens/StaffScreen';
+import { OutletDetailScreen } from '../../../outlets/screens/OutletDetailScreen';
 import { OutletListScreen } from '../../../outlets/screens/OutletListScreen';
+import { SettingsMenu } from '../../../outlets/screens/SettingsMenu';
+import { SyncSettingsScreen } from '../../../sync/screens/SyncSettingsScreen';
 import { ScreenScaffold } from '../../../ui/navigation';
 import { NotYetAvailable } from '../../../ui/views';
 
@@ -13,6 +16,9 @@ const SCREENS: Record<string, (ref: ScreenRef) => ReactNode> = {
   ActivityLogScreen: () => <ActivityLogScreen />,
   OutletListScreen: () => <OutletListScreen />,
   ApprovalInboxScreen: () => <ApprovalInboxScreen />,
+  SettingsMenu: () => <SettingsMenu />,
+  SyncSettingsScreen: () => <SyncSettingsScreen />,
+  OutletDetailScreen: (ref) => (ref.outletId ? <OutletDetailScreen outletId={ref.outletId} /> : null),
 };
 
 /** A screen of a subsystem that is not built yet, under its tile's label. */
