@@ -7,7 +7,7 @@ import { archiveOutlet, restoreOutlet, setOutletActive } from './activation';
 import { inviteCardState, loadBusinessProfileForm, saveBusinessProfile, saveInviteFooterSwitch } from './business-profile';
 import { moveDeviceOutletAndRegister } from './device-outlet';
 import { invitePreviewText } from './invite-preview';
-import { assignmentCandidates, assignStaffToOutlet, loadOutletDetail } from './outlet-detail';
+import { assignmentCandidates, assignStaffToOutlet, computeOutletsOverview, loadOutletDetail } from './outlet-detail';
 import { branchChoiceNeeded, deviceBranchPickerData, moveChoices, outletEditorData, outletListData } from './outlet-screens-data';
 import { saveOutlet } from './outlet-records';
 import { diagnosticsState, settingsMenuState } from './settings-menu';
@@ -152,6 +152,11 @@ export const outletMethods = {
       context.backend().requirePermission('settings.manage');
       return sendHealthReport(context.services.healthReporter, { force: true });
     },
+  }),
+  /** The owner's overview of the outlets between two UTC instants. */
+  outletsOverview: defineMethod({
+    args: z.tuple([z.string().max(40), z.string().max(40)]),
+    run: (context, from, to) => computeOutletsOverview(context.backend(), from, to),
   }),
   outletDetail: defineMethod({
     args: z.tuple([id]),
