@@ -75,6 +75,13 @@ async function signIn(page: Page, username: string, pin: string): Promise<void> 
   await byKey(page, 'home-shell').waitFor();
 }
 
+/** Columns of a tile grid as the browser laid it out. */
+const gridColumns = (page: Page, gridKey: string) =>
+  page
+    .locator(`[data-key="${gridKey}"] > div`)
+    .first()
+    .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length);
+
 const tileLabels = (page: Page, gridKey: string) =>
   page
     .locator(`[data-key="${gridKey}"] [data-tile]`)
@@ -142,6 +149,7 @@ describe('start-up gates and home shell', () => {
         'Pengaturan',
       ]);
       expect(await page.locator('[data-key="owner-alerts"] [data-highlight]').count()).toBe(3);
+      expect(await gridColumns(page, 'home-owner-tiles')).toBe(4);
 
       await byKey(page, 'home-menu').click();
       await byKey(page, 'switch-view').click();
@@ -188,6 +196,7 @@ describe('start-up gates and home shell', () => {
         'Pengaturan',
       ]);
       expect(await byKey(page, 'today-orders').isVisible()).toBe(true);
+      expect(await gridColumns(page, 'home-manage-tiles')).toBe(6);
       await byKey(page, 'nav-more').click();
       await expect.poll(() => page.locator('[data-key="more-tiles"] [data-tile]').count()).toBe(10);
       await byKey(page, 'nav-home').click();

@@ -1,6 +1,9 @@
 import { z } from 'zod';
 import { AppError } from '../data/shared/app-error';
+import { assignedOutletIds } from '../access/outlet-scope';
 import { applySession, loadSession } from '../access/session-apply';
+import { listOutlets } from '../outlets/outlets';
+import { showsOutletFilter } from '../receivables/receivable-scope';
 import { readShellGates } from './gates';
 import { homeData, saveHomeView, switchManagedOutlet } from './home';
 import { appErrorHook } from './error-hooks';
@@ -57,6 +60,22 @@ export const shellMethods = {
     args: z.tuple([]),
     public: true,
     run: () => ({ supportPhone: AppIdentity.current.supportPhone }),
+  }),
+  /** The outlet filter of reports and lists: whether it is shown and the stores the user may pick. */
+  outletScopeChoices: defineMethod({
+    args: z.tuple([]),
+    run: ({ backend }) => {
+      const b = backend();
+      if (!showsOutletFilter(b)) return { shown: false, outlets: [] };
+      const allowed = assignedOutletIds(b.database, b.session.userId);
+      const outlets = listOutlets(b.database, false, true).filter(
+        (outlet) => allowed === null || allowed.includes(outlet.id),
+      );
+      return {
+        shown: true,
+        outlets: outlets.map((outlet) => ({ id: outlet.id, name: outlet.name, code: outlet.code })),
+      };
+    },
   }),
   /** Everything the home shows for the signed-in user. */
   homeData: defineMethod({

@@ -1,5 +1,7 @@
-/** The requested outlet scope of receivable lists. Receivables are not built yet. */
+/** The outlet scope of receivable lists and whether lists offer an outlet filter. */
+import { assignedOutletIds } from '../access/outlet-scope';
 import type { LocalBackend } from '../access/session';
+import { hasSeveralStores } from '../outlets/outlets';
 
 /** SQL condition and arguments of a requested receivable scope, or none ("ALL" and no scope filter nothing). */
 export function receivableOutletCondition(
@@ -11,4 +13,11 @@ export function receivableOutletCondition(
     condition: "coalesce((SELECT s0.location_id FROM sales s0 WHERE s0.id = r.sale_id), '') = ?",
     args: [scope],
   };
+}
+
+/** Whether lists offer an outlet filter: several active stores and a user reaching at least two of them. */
+export function showsOutletFilter(backend: LocalBackend): boolean {
+  if (!hasSeveralStores(backend.database)) return false;
+  const outlets = assignedOutletIds(backend.database, backend.session.userId);
+  return outlets === null || outlets.length >= 2;
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Badge, Box, ButtonBase, Card, CardActionArea, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { primaryContainer } from './theme';
@@ -36,9 +36,32 @@ export interface HomeTileView {
   category: HomeTileCategory | string;
 }
 
-/** One menu tile: the tinted icon square with its badge, the label under it (two lines at most). */
+const TILE_CONTENT_PX = 84;
+
+/** The scale that fits 84 px of content into the element's width, never above 1. */
+function useFitScale(): [RefObject<HTMLButtonElement | null>, number] {
+  const ref = useRef<HTMLButtonElement | null>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const width = entries[0]?.contentRect.width ?? TILE_CONTENT_PX;
+      setScale(width > 0 ? Math.min(1, width / TILE_CONTENT_PX) : 1);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, scale];
+}
+
+/**
+ * One menu tile: the tinted icon square with its badge, the label under it (two lines at most). A cell
+ * narrower than the 84 px content shrinks the whole content instead of wrapping it further.
+ */
 export function HomeTileCell(props: { tile: HomeTileView }) {
   const { tile } = props;
+  const [ref, scale] = useFitScale();
   const position = categoryPosition(tile.category);
   const square = (
     <Box
@@ -62,13 +85,22 @@ export function HomeTileCell(props: { tile: HomeTileView }) {
   );
   return (
     <ButtonBase
+      ref={ref}
       data-key={tile.tileKey ?? undefined}
       data-tile={tile.label}
       onClick={tile.onTap}
       sx={{ width: '100%', height: '100%', borderRadius: '12px', p: '4px', overflow: 'hidden' }}
     >
       <Box
-        sx={{ width: 84, maxWidth: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        data-role="tile-content"
+        sx={{
+          width: TILE_CONTENT_PX,
+          flexShrink: 0,
+          zoom: scale,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
       >
         {tile.badge ? (
           <Badge badgeContent={tile.badge} color="error" data-role="tile-badge" overlap="rectangular">

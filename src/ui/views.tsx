@@ -124,13 +124,6 @@ function tertiaryColor(theme: Theme): string {
   return theme.palette.secondary.main;
 }
 
-/** Columns of the tile grid by the grid's own width: 6 from 720, 5 from 480, else 4. */
-export function tileColumns(width: number): number {
-  if (width >= 720) return 6;
-  if (width >= 480) return 5;
-  return 4;
-}
-
 /** The card of action tiles: columns follow the grid's width, no spacing, cells 0.82 wide per 1 high. */
 export function ActionTileGrid(props: { children: ReactNode; dataKey?: string }) {
   return (
