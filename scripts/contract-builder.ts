@@ -124,3 +124,43 @@ export function buildContractDocument(decls: TableDecl[]): ContractDocument {
 export function contractText(document: ContractDocument): string {
   return `${JSON.stringify(document, null, 1)}\n`;
 }
+
+/** Every table and column that ever shipped, with its type: the schema only grows. */
+export interface SchemaHistory {
+  tables: Record<string, Record<string, string>>;
+}
+
+export function mergeSchemaHistory(history: SchemaHistory, decls: TableDecl[]): SchemaHistory {
+  const tables: SchemaHistory['tables'] = {};
+  for (const [name, columns] of Object.entries(history.tables)) tables[name] = { ...columns };
+  for (const table of decls) {
+    const columns = (tables[table.name] ??= {});
+    for (const column of table.columns) columns[column.name] ??= column.type;
+  }
+  const sorted: SchemaHistory['tables'] = {};
+  for (const name of Object.keys(tables).sort()) sorted[name] = tables[name] ?? {};
+  return { tables: sorted };
+}
+
+/** What the declarations dropped, renamed or re-typed of the shipped schema. */
+export function schemaHistoryViolations(history: SchemaHistory, decls: TableDecl[]): string[] {
+  const byName = new Map(decls.map((table) => [table.name, table]));
+  const problems: string[] = [];
+  for (const [name, columns] of Object.entries(history.tables)) {
+    const table = byName.get(name);
+    if (!table) {
+      problems.push(`table ${name} was dropped`);
+      continue;
+    }
+    for (const [column, type] of Object.entries(columns)) {
+      const now = table.columns.find((c) => c.name === column);
+      if (!now) problems.push(`column ${name}.${column} was dropped or renamed`);
+      else if (now.type !== type) problems.push(`column ${name}.${column} changed type from ${type} to ${now.type}`);
+    }
+  }
+  return problems;
+}
+
+export function historyText(history: SchemaHistory): string {
+  return `${JSON.stringify(history, null, 1)}\n`;
+}
