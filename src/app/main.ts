@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { AppError } from '../data/shared/app-error';
 import { hostDeviceChannel } from '../platform/device-channel';
+import { HostPushMessaging } from '../platform/push';
+import { routeLaunchMessage } from '../sync/push-routing';
 import { installIdentityAndBootstrap } from './bootstrap';
 import { readHostConfig } from './config';
 import { installErrorHooks } from './error-hooks';
@@ -25,6 +27,10 @@ function openBrowser(url: string): void {
 
 async function main(): Promise<void> {
   const config = readHostConfig(process.argv.slice(2));
+  // Push messaging first, then the message (if any) that launched the app; a failure there is ignored.
+  const push = new HostPushMessaging();
+  await push.initialize();
+  await routeLaunchMessage(push);
   const services = await installIdentityAndBootstrap({
     dataDir: config.dataDir,
     deviceChannel: hostDeviceChannel({ caFile: config.caFile ?? null }),
@@ -40,7 +46,7 @@ async function main(): Promise<void> {
     port: config.port,
   });
   const address = await server.listen();
-  const stopServices = startHostServices(services);
+  const stopServices = startHostServices(services, push);
   console.log(`Kovani Laundry siap: ${address}`);
   if (config.open) openBrowser(address);
   const stop = (): void => {

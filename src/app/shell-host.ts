@@ -133,10 +133,10 @@ export class ShellHost {
 const hosts = new WeakMap<AppServices, ShellHost>();
 
 /** The shell host of a service container, made on first use. */
-export function shellHostOf(services: AppServices): ShellHost {
+export function shellHostOf(services: AppServices, options: { push?: PushMessaging } = {}): ShellHost {
   let host = hosts.get(services);
   if (!host) {
-    host = new ShellHost(services);
+    host = new ShellHost(services, options);
     hosts.set(services, host);
   }
   return host;
