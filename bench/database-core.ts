@@ -26,7 +26,9 @@ export function run(): string[] {
 
     // 1,000 insertRow calls in one runInTransaction against bare prepared inserts in one transaction.
     const database = openLocalDatabase(file);
-    database.executeSql('CREATE TABLE IF NOT EXISTS bench_rows (id TEXT PRIMARY KEY, name TEXT, qty INTEGER, ok INTEGER)');
+    database.executeSql(
+      'CREATE TABLE IF NOT EXISTS bench_rows (id TEXT PRIMARY KEY, name TEXT, qty INTEGER, ok INTEGER)',
+    );
     let round = 0;
     const viaWrapper = medianMs(15, () => {
       round++;
@@ -36,7 +38,9 @@ export function run(): string[] {
         }
       });
     });
-    const insert = database.connection.prepare('INSERT INTO bench_rows (id, name, qty, ok) VALUES (?, ?, ?, ?)');
+    const insert = database.connection.prepare(
+      'INSERT INTO bench_rows (id, name, qty, ok) VALUES (?, ?, ?, ?)',
+    );
     const viaBare = medianMs(15, () => {
       round++;
       database.connection.transaction(() => {

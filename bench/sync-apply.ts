@@ -69,20 +69,26 @@ export async function run(): Promise<string[]> {
         data: row,
       })),
     );
-    const device = await openSyncDevice(cloud, { tenantId, database: freshDatabase(dir, 'pull.db'), timeouts: { syncMs: 60_000 } });
+    const device = await openSyncDevice(cloud, {
+      tenantId,
+      database: freshDatabase(dir, 'pull.db'),
+      timeouts: { syncMs: 60_000 },
+    });
     await activateSync(device);
     const pullStart = performance.now();
     const outcome = await pullChanges(device.coordinator, 0);
     const pulled = performance.now() - pullStart;
     const applied = Number(device.database.queryValue('SELECT COUNT(*) FROM bench_items'));
-    if (applied !== ROWS || outcome.skipped !== 0) throw new Error(`pulled ${applied} rows, skipped ${outcome.skipped}`);
+    if (applied !== ROWS || outcome.skipped !== 0)
+      throw new Error(`pulled ${applied} rows, skipped ${outcome.skipped}`);
     device.close();
 
     // The apply alone, the pages handed over in memory.
     const changes = cloud.log(tenantId).map(({ cursor: _cursor, ...change }) => change);
     const applyOnly = freshDatabase(dir, 'apply.db');
     const applyStart = performance.now();
-    for (let at = 0; at < changes.length; at += 500) applyPulledChanges(applyOnly, changes.slice(at, at + 500), 'dev-here');
+    for (let at = 0; at < changes.length; at += 500)
+      applyPulledChanges(applyOnly, changes.slice(at, at + 500), 'dev-here');
     const applyMs = performance.now() - applyStart;
     applyOnly.close();
 
@@ -90,7 +96,11 @@ export async function run(): Promise<string[]> {
     const bareMs = bareUpserts(bare, rows);
     bare.close();
     return [
-      ratioLine('pull + apply of 100,000 changed rows (200 pages over loopback) / bare upserts in one transaction', pulled, bareMs),
+      ratioLine(
+        'pull + apply of 100,000 changed rows (200 pages over loopback) / bare upserts in one transaction',
+        pulled,
+        bareMs,
+      ),
       ratioLine('apply of the same 200 pages, in memory / bare upserts in one transaction', applyMs, bareMs),
     ];
   } finally {

@@ -42,13 +42,17 @@ describe('on-duty PIN sign-in', () => {
 
   it('refuses a wrong PIN and signs the user in with the right one', async () => {
     const page = await openPage(browser, host.url);
-    await expect.poll(() => byKey(page, 'on-duty-title').textContent(), { timeout: 15_000 }).toBe('Siapa yang bertugas?');
+    await expect
+      .poll(() => byKey(page, 'on-duty-title').textContent(), { timeout: 15_000 })
+      .toBe('Siapa yang bertugas?');
     await expect.poll(() => byKey(page, 'screen-title').textContent()).toBe('Laundry Bersih');
     await byKey(page, 'on-duty-user-sari').click();
     await expect.poll(() => byKey(page, 'on-duty-name').textContent()).toBe('Sari');
 
     await typePin(page, '1111');
-    await expect.poll(() => page.getByText('Username atau PIN salah').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByText('Username atau PIN salah').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
     expect(await byKey(page, 'on-duty-login').count()).toBe(1);
     expect(await byKey(page, 'pin-dots').getAttribute('data-count')).toBe('0');
 

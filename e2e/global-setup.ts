@@ -10,7 +10,15 @@ export default function setup(project: TestProject): () => void {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'kovani-dist-'));
   execFileSync(
     process.execPath,
-    [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    [
+      path.join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   project.provide('staticDir', outDir);

@@ -34,11 +34,23 @@ export interface RunningHost {
 }
 
 /** Starts the real host (`src/app/main.ts`) on a free port and waits for its ready line. */
-export async function startHost(options: { dataDir?: string; env?: NodeJS.ProcessEnv; args?: string[] } = {}): Promise<RunningHost> {
+export async function startHost(
+  options: { dataDir?: string; env?: NodeJS.ProcessEnv; args?: string[] } = {},
+): Promise<RunningHost> {
   const dataDir = options.dataDir ?? tempDataDir();
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'src/app/main.ts'), '--data-dir', dataDir, '--port', '0', '--no-open', ...(options.args ?? [])],
+    [
+      '--import',
+      'tsx',
+      path.join(root, 'src/app/main.ts'),
+      '--data-dir',
+      dataDir,
+      '--port',
+      '0',
+      '--no-open',
+      ...(options.args ?? []),
+    ],
     {
       cwd: root,
       env: { ...process.env, KOVANI_STATIC_DIR: inject('staticDir'), ...options.env },
@@ -82,7 +94,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 

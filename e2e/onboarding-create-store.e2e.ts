@@ -41,9 +41,17 @@ describe('first run: a new laundry store', () => {
     await expect.poll(() => byKey(page, 'screen-title').textContent()).toBe('Buat toko baru');
 
     // A field check refuses the form before anything reaches the host.
-    await wizard.fill(page, { storeName: 'Laundry Wangi', ownerName: 'Ani Lestari', username: 'An', pin: '2468', pinRepeat: '2468' });
+    await wizard.fill(page, {
+      storeName: 'Laundry Wangi',
+      ownerName: 'Ani Lestari',
+      username: 'An',
+      pin: '2468',
+      pinRepeat: '2468',
+    });
     await wizard.submit(page);
-    await expect.poll(() => page.getByText('Username 3–32 karakter (huruf kecil, angka, . _ -)').count()).toBe(1);
+    await expect
+      .poll(() => page.getByText('Username 3–32 karakter (huruf kecil, angka, . _ -)').count())
+      .toBe(1);
 
     await wizard.fill(page, { username: ' Ani', ownerPhone: '0812-3456-7890' });
     await byKey(page, 'create-store').click();
@@ -51,7 +59,9 @@ describe('first run: a new laundry store', () => {
     await byKey(page, 'home-shell').waitFor({ timeout: 20_000 });
     await expect
       .poll(() => byKey(page, 'notice').textContent())
-      .toBe('Toko dibuat. Belum tampil di peta: belum ada wilayah & titik lokasi. Lengkapi dari kartu "Lengkapi profil peta".');
+      .toBe(
+        'Toko dibuat. Belum tampil di peta: belum ada wilayah & titik lokasi. Lengkapi dari kartu "Lengkapi profil peta".',
+      );
     await host.stop();
     host = null;
 
@@ -68,10 +78,11 @@ describe('first run: a new laundry store', () => {
         username: 'ani',
         phone: '0812-3456-7890',
       });
-      expect(db.queryRows('SELECT action FROM audit_logs WHERE entity = ? ORDER BY at, rowid', ['business_profile'])).toEqual([
-        { action: 'SETUP_INITIALIZE' },
-        { action: 'ACCEPT_TERMS' },
-      ]);
+      expect(
+        db.queryRows('SELECT action FROM audit_logs WHERE entity = ? ORDER BY at, rowid', [
+          'business_profile',
+        ]),
+      ).toEqual([{ action: 'SETUP_INITIALIZE' }, { action: 'ACCEPT_TERMS' }]);
     } finally {
       db.close();
     }

@@ -20,7 +20,14 @@ function seedStore(dataDir: string): void {
       created_at: AT,
       updated_at: AT,
     });
-    database.insertRow('locations', { id: 'main', name: 'Pusat', code: 'PST', is_default: 1, created_at: AT, updated_at: AT });
+    database.insertRow('locations', {
+      id: 'main',
+      name: 'Pusat',
+      code: 'PST',
+      is_default: 1,
+      created_at: AT,
+      updated_at: AT,
+    });
     database.insertRow('roles', {
       id: 'role-owner',
       name: 'Pemilik',
@@ -126,14 +133,25 @@ describe('outlets and store settings', () => {
 
     const database = openLocalDatabase(path.join(dataDir, 'kovani.db'));
     try {
-      expect(database.queryFirst('SELECT receipt_footer, tax_rate_bps, max_cashier_discount_bps FROM business_profile')).toEqual({
+      expect(
+        database.queryFirst(
+          'SELECT receipt_footer, tax_rate_bps, max_cashier_discount_bps FROM business_profile',
+        ),
+      ).toEqual({
         receipt_footer: 'Cucian wangi, hati senang',
         tax_rate_bps: 1150,
         max_cashier_discount_bps: 0,
       });
       expect(
-        database.queryFirst("SELECT receipt_header, receipt_footer, latitude_e6, pickup_radius_m FROM locations WHERE code = 'DGO'"),
-      ).toEqual({ receipt_header: 'Cabang Dago', receipt_footer: 'Sampai jumpa di Dago', latitude_e6: -6914744, pickup_radius_m: 2500 });
+        database.queryFirst(
+          "SELECT receipt_header, receipt_footer, latitude_e6, pickup_radius_m FROM locations WHERE code = 'DGO'",
+        ),
+      ).toEqual({
+        receipt_header: 'Cabang Dago',
+        receipt_footer: 'Sampai jumpa di Dago',
+        latitude_e6: -6914744,
+        pickup_radius_m: 2500,
+      });
     } finally {
       database.close();
     }

@@ -71,7 +71,9 @@ describe('sync settings screen', () => {
     await expect.poll(() => code.inputValue()).toBe('K1');
     await byKey(page, 'sync-enable-confirm').click();
 
-    await expect.poll(() => byKey(page, 'notice').textContent(), { timeout: 20_000 }).toBe('Sinkron aktif — data dikirim ke server');
+    await expect
+      .poll(() => byKey(page, 'notice').textContent(), { timeout: 20_000 })
+      .toBe('Sinkron aktif — data dikirim ke server');
     await expect.poll(() => rowValue(page, 'sync-status')).toBe('Aktif');
     await expect.poll(() => rowValue(page, 'sync-device-code-row')).toBe('K1');
     await expect.poll(() => rowValue(page, 'sync-outbox')).toBe('0 perubahan');
@@ -81,12 +83,17 @@ describe('sync settings screen', () => {
     const [device] = cloud.devices(tenantId);
     expect(device).toMatchObject({ deviceCode: 'K1', locationId: 'o1', role: 'POS', appVersion: '0.3.3' });
     const pushed = new Set(cloud.log(tenantId).map((change) => change.table));
-    for (const table of ['business_profile', 'locations', 'users', 'roles', 'audit_logs']) expect(pushed).toContain(table);
-    const enableAudit = cloud.log(tenantId).find((change) => change.table === 'audit_logs' && change.data?.action === 'ENABLE');
+    for (const table of ['business_profile', 'locations', 'users', 'roles', 'audit_logs'])
+      expect(pushed).toContain(table);
+    const enableAudit = cloud
+      .log(tenantId)
+      .find((change) => change.table === 'audit_logs' && change.data?.action === 'ENABLE');
     expect(enableAudit?.data).toMatchObject({ entity: 'sync', device_code: 'K1' });
 
     await byKey(page, 'sync-devices').click();
-    await expect.poll(() => byKey(page, 'sync-device-row').textContent()).toMatch(/^K1 · .+terakhir \d{2} \w{3} \d{2}:\d{2}$/);
+    await expect
+      .poll(() => byKey(page, 'sync-device-row').textContent())
+      .toMatch(/^K1 · .+terakhir \d{2} \w{3} \d{2}:\d{2}$/);
     await page.context().close();
 
     // The token stays in its own file: neither the database nor its journal carries it.

@@ -32,7 +32,9 @@ if (process.argv.includes('--check')) {
   const current = existsSync(target) ? readFileSync(target, 'utf8') : '';
   const recorded = existsSync(historyFile) ? readFileSync(historyFile, 'utf8') : '';
   if (current !== text || recorded !== historyText(mergeSchemaHistory(history, decls))) {
-    console.error('src/assets/schema-contract.json or schema-history.json is not what the declarations make: run `npm run contract`.');
+    console.error(
+      'src/assets/schema-contract.json or schema-history.json is not what the declarations make: run `npm run contract`.',
+    );
     process.exit(1);
   }
   console.log('schema contract is current');

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildContractDocument, collectTables, contractText, mergeSchemaHistory, schemaHistoryViolations } from './contract-builder';
+import {
+  buildContractDocument,
+  collectTables,
+  contractText,
+  mergeSchemaHistory,
+  schemaHistoryViolations,
+} from './contract-builder';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -16,14 +22,23 @@ describe('schema contract', () => {
     for (const table of document.tables.filter((t) => t.synced)) {
       expect(table.syncKey?.length).toBeGreaterThan(0);
       const names = table.triggers.map((t) => /TRIGGER `([^`]+)`/.exec(t)?.[1]);
-      expect(names).toEqual(expect.arrayContaining([`sync_${table.name}_ai`, `sync_${table.name}_au`, `sync_${table.name}_ad`]));
+      expect(names).toEqual(
+        expect.arrayContaining([`sync_${table.name}_ai`, `sync_${table.name}_au`, `sync_${table.name}_ad`]),
+      );
     }
   });
 });
 
 describe('schema history', () => {
   const decls = [
-    { name: 'units', synced: true, columns: [{ name: 'id', type: 'TEXT', notNull: true, default: null, pk: 1 }, { name: 'qty', type: 'INTEGER', notNull: false, default: null, pk: 0 }] },
+    {
+      name: 'units',
+      synced: true,
+      columns: [
+        { name: 'id', type: 'TEXT', notNull: true, default: null, pk: 1 },
+        { name: 'qty', type: 'INTEGER', notNull: false, default: null, pk: 0 },
+      ],
+    },
   ] as Parameters<typeof mergeSchemaHistory>[1];
 
   it('records new tables and columns and keeps what shipped', () => {
@@ -42,7 +57,9 @@ describe('schema history', () => {
   });
 
   it('holds the committed declarations to the committed history', async () => {
-    const history = JSON.parse(readFileSync(path.join(root, 'src/assets/schema-history.json'), 'utf8')) as Parameters<typeof schemaHistoryViolations>[0];
+    const history = JSON.parse(
+      readFileSync(path.join(root, 'src/assets/schema-history.json'), 'utf8'),
+    ) as Parameters<typeof schemaHistoryViolations>[0];
     expect(schemaHistoryViolations(history, await collectTables(path.join(root, 'src')))).toEqual([]);
   });
 });

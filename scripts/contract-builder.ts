@@ -8,9 +8,31 @@ import { SHARED_SETTING_KEYS } from '../src/data/tables';
 
 /** Subsystem folders in the order their tables appear in the contract. */
 export const SUBSYSTEM_ORDER = [
-  'app', 'data', 'ui', 'access', 'outlets', 'sync', 'catalog', 'customers', 'pos', 'inventory', 'cash', 'finance',
-  'receivables', 'printing', 'checkout', 'orders', 'laundry', 'order_screens', 'trips', 'reports', 'sheets',
-  'onboarding', 'listing', 'storefront', 'support',
+  'app',
+  'data',
+  'ui',
+  'access',
+  'outlets',
+  'sync',
+  'catalog',
+  'customers',
+  'pos',
+  'inventory',
+  'cash',
+  'finance',
+  'receivables',
+  'printing',
+  'checkout',
+  'orders',
+  'laundry',
+  'order_screens',
+  'trips',
+  'reports',
+  'sheets',
+  'onboarding',
+  'listing',
+  'storefront',
+  'support',
 ];
 
 const q = (name: string): string => `\`${name}\``;
@@ -22,8 +44,11 @@ export async function collectTables(srcDir: string): Promise<TableDecl[]> {
   const folders = readdirSync(srcDir, { withFileTypes: true })
     .filter((entry) => entry.isDirectory())
     .map((entry) => entry.name);
-  const unknown = folders.filter((name) => !SUBSYSTEM_ORDER.includes(name) && existsSync(path.join(srcDir, name, 'tables.ts')));
-  if (unknown.length > 0) throw new Error(`tables.ts in folders outside the subsystem order: ${unknown.join(', ')}`);
+  const unknown = folders.filter(
+    (name) => !SUBSYSTEM_ORDER.includes(name) && existsSync(path.join(srcDir, name, 'tables.ts')),
+  );
+  if (unknown.length > 0)
+    throw new Error(`tables.ts in folders outside the subsystem order: ${unknown.join(', ')}`);
   const all: TableDecl[] = [];
   for (const folder of SUBSYSTEM_ORDER) {
     const file = path.join(srcDir, folder, 'tables.ts');
@@ -66,7 +91,9 @@ export function syncTriggers(table: TableDecl, key: string[]): string[] {
   const outbox = 'INSERT INTO sync_outbox (table_name, row_id, op, at)';
   const filter = table.syncFilter;
   const inFilter = (alias: 'NEW' | 'OLD'): string =>
-    filter ? `${alias}.${q(filter.column)} IN (${filter.values.map((v) => `'${v.replace(/'/g, "''")}'`).join(', ')})` : '';
+    filter
+      ? `${alias}.${q(filter.column)} IN (${filter.values.map((v) => `'${v.replace(/'/g, "''")}'`).join(', ')})`
+      : '';
   const and = (condition: string): string => (condition ? ` AND ${condition}` : '');
   const newKey = keyExpression('NEW', key);
   const oldKey = keyExpression('OLD', key);
@@ -87,9 +114,13 @@ function indexStatement(table: TableDecl, index: NonNullable<TableDecl['indexes'
 }
 
 export function toContractTable(table: TableDecl): ContractTable {
-  const pk = table.columns.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name);
+  const pk = table.columns
+    .filter((c) => c.pk > 0)
+    .sort((a, b) => a.pk - b.pk)
+    .map((c) => c.name);
   const syncKey = table.synced ? (table.syncKey ?? pk) : undefined;
-  if (table.synced && (!syncKey || syncKey.length === 0)) throw new Error(`synced table ${table.name} has no key`);
+  if (table.synced && (!syncKey || syncKey.length === 0))
+    throw new Error(`synced table ${table.name} has no key`);
   const entry: ContractTable = {
     name: table.name,
     synced: table.synced,
@@ -155,7 +186,8 @@ export function schemaHistoryViolations(history: SchemaHistory, decls: TableDecl
     for (const [column, type] of Object.entries(columns)) {
       const now = table.columns.find((c) => c.name === column);
       if (!now) problems.push(`column ${name}.${column} was dropped or renamed`);
-      else if (now.type !== type) problems.push(`column ${name}.${column} changed type from ${type} to ${now.type}`);
+      else if (now.type !== type)
+        problems.push(`column ${name}.${column} changed type from ${type} to ${now.type}`);
     }
   }
   return problems;

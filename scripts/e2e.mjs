@@ -19,7 +19,9 @@ function findChromium() {
 const chromium = findChromium();
 if (!chromium) {
   if (process.env.KOVANI_REQUIRE_BROWSER === '1') {
-    console.error('Browser tests need chromium (on PATH or in CHROMIUM_PATH), and KOVANI_REQUIRE_BROWSER=1 is set.');
+    console.error(
+      'Browser tests need chromium (on PATH or in CHROMIUM_PATH), and KOVANI_REQUIRE_BROWSER=1 is set.',
+    );
     process.exit(1);
   }
   console.log('Browser tests SKIPPED: no chromium on PATH or in CHROMIUM_PATH.');

@@ -6,7 +6,10 @@ import type { TableDecl } from '../src/data/table-decl';
 import { tables as coreTables } from '../src/data/tables';
 
 /** A contract of the core tables plus the given ones, for tests that need particular shapes. */
-export function fixtureContract(decls: TableDecl[], mutate?: (document: ContractDocument) => void): SchemaContract {
+export function fixtureContract(
+  decls: TableDecl[],
+  mutate?: (document: ContractDocument) => void,
+): SchemaContract {
   const document = buildContractDocument([...coreTables, ...decls]);
   mutate?.(document);
   return contractFromDocument(document, 'laundry');

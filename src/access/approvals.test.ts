@@ -59,10 +59,20 @@ describe('approval requests', () => {
     const { store, owner, cashier, request } = inbox();
     const id = request('VOID', cashier);
     expect(decideApprovalRequest(store.backend(owner), id, false, '  bukan salah input ')).toBe('REJECTED');
-    const row = store.db.queryFirst('SELECT status, level, decided_by, note FROM approval_requests WHERE id = ?', [id]);
+    const row = store.db.queryFirst(
+      'SELECT status, level, decided_by, note FROM approval_requests WHERE id = ?',
+      [id],
+    );
     expect(row).toMatchObject({ status: 'REJECTED', level: '0', decided_by: owner });
     expect(JSON.parse(String(row?.note)).decisions).toEqual([
-      expect.objectContaining({ level: 1, userId: owner, userName: 'Budi', approved: false, note: 'bukan salah input', via: 'QUEUE' }),
+      expect.objectContaining({
+        level: 1,
+        userId: owner,
+        userName: 'Budi',
+        approved: false,
+        note: 'bukan salah input',
+        via: 'QUEUE',
+      }),
     ]);
     expect(failure(() => decideApprovalRequest(store.backend(owner), id, true, ''))).toBe(
       'INVALID: Pengajuan sudah diputuskan',
@@ -75,8 +85,12 @@ describe('approval requests', () => {
   ] as const)('refuses a decision by %s and leaves the request waiting', (_label, who, expected) => {
     const fixture = inbox();
     const id = fixture.request('VOID', fixture.cashier);
-    expect(failure(() => decideApprovalRequest(fixture.store.backend(fixture[who]), id, false, ''))).toBe(expected);
-    expect(fixture.store.db.queryValue('SELECT status FROM approval_requests WHERE id = ?', [id])).toBe('PENDING');
+    expect(failure(() => decideApprovalRequest(fixture.store.backend(fixture[who]), id, false, ''))).toBe(
+      expected,
+    );
+    expect(fixture.store.db.queryValue('SELECT status FROM approval_requests WHERE id = ?', [id])).toBe(
+      'PENDING',
+    );
   });
 
   it('keeps the request waiting with no audit row when the guarded action fails', () => {
@@ -94,7 +108,9 @@ describe('approval requests', () => {
     const mine = request('VOID', cashier);
     const other = request('VOID', cashier);
     withdrawApprovalRequest(store.backend(cashier), mine);
-    expect(JSON.parse(String(store.db.queryValue('SELECT note FROM approval_requests WHERE id = ?', [mine])))).toMatchObject({
+    expect(
+      JSON.parse(String(store.db.queryValue('SELECT note FROM approval_requests WHERE id = ?', [mine]))),
+    ).toMatchObject({
       info: 'Dibatalkan pengaju',
       decisions: [],
     });

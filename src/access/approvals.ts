@@ -51,9 +51,10 @@ function requestOutletExpression(database: LocalDatabase): string {
 }
 
 function requestOutlet(database: LocalDatabase, request: Row): string | null {
-  const value = database.queryValue(`SELECT ${requestOutletExpression(database)} FROM approval_requests a WHERE a.id = ?`, [
-    request.id,
-  ]);
+  const value = database.queryValue(
+    `SELECT ${requestOutletExpression(database)} FROM approval_requests a WHERE a.id = ?`,
+    [request.id],
+  );
   return typeof value === 'string' ? value : null;
 }
 
@@ -108,10 +109,14 @@ export function decideApprovalRequest(
   return database.runInTransaction(() => {
     const request = loadPending(database, id);
     requireOutletAccess(database, backend.userId, requestOutlet(database, request));
-    if (!isUsableUser(database.queryFirst('SELECT * FROM users WHERE id = ?', [backend.userId]))) throw forbidden();
-    if (request.requested_by === backend.userId) throw forbidden('Pengajuan sendiri harus disetujui orang lain');
+    if (!isUsableUser(database.queryFirst('SELECT * FROM users WHERE id = ?', [backend.userId])))
+      throw forbidden();
+    if (request.requested_by === backend.userId)
+      throw forbidden('Pengajuan sendiri harus disetujui orang lain');
     if (!backend.mayPerform('settings.manage')) {
-      throw forbidden(`Level 1 hanya bisa disetujui pengguna dengan hak "${permissionLabel('settings.manage')}"`);
+      throw forbidden(
+        `Level 1 hanya bisa disetujui pengguna dengan hak "${permissionLabel('settings.manage')}"`,
+      );
     }
     const note = noteText.trim();
     const now = nowIso();

@@ -13,8 +13,21 @@ function seeded() {
   const owner = store.addUser({ name: 'Budi', role: 'OWNER' });
   const lead = store.addUser({ name: 'Lina', role: 'MANAGER', outlets: ['o1'] });
   const cashier = store.addUser({ name: 'Sari', role: 'CASHIER' });
-  const add = (id: string, at: string, action: string, location: string | null, user: string | null = owner) =>
-    store.db.insertRow('audit_logs', { id, at, user_id: user, action, entity: 'users', location_id: location });
+  const add = (
+    id: string,
+    at: string,
+    action: string,
+    location: string | null,
+    user: string | null = owner,
+  ) =>
+    store.db.insertRow('audit_logs', {
+      id,
+      at,
+      user_id: user,
+      action,
+      entity: 'users',
+      location_id: location,
+    });
   add('a1', '2026-01-01T08:00:00.000Z', 'LOGIN', 'o1');
   add('a2', '2026-01-01T09:00:00.000Z', 'UPDATE', 'o2');
   add('a3', '2026-01-01T10:00:00.000Z', 'JOIN_STORE', null, null);
@@ -31,7 +44,9 @@ describe('audit log reads', () => {
       ['a2', 'Budi', 'Timur'],
       ['a1', 'Budi', 'Pusat'],
     ]);
-    expect(queryAuditLog(store.backend(owner), { ...DAY, loginsOnly: true }).map((row) => row.id)).toEqual(['a1']);
+    expect(queryAuditLog(store.backend(owner), { ...DAY, loginsOnly: true }).map((row) => row.id)).toEqual([
+      'a1',
+    ]);
   });
 
   it('never shows an outlet-limited user rows of other outlets or rows without an outlet', () => {
@@ -44,7 +59,12 @@ describe('audit log reads', () => {
     const { store, owner, cashier } = seeded();
     expect(() => queryAuditLog(store.backend(cashier), DAY)).toThrow(AppError);
     for (let i = 0; i < 310; i++) {
-      store.db.insertRow('audit_logs', { id: `b${i}`, at: '2026-01-01T11:00:00.000Z', action: 'CREATE', entity: 'roles' });
+      store.db.insertRow('audit_logs', {
+        id: `b${i}`,
+        at: '2026-01-01T11:00:00.000Z',
+        action: 'CREATE',
+        entity: 'roles',
+      });
     }
     const rows = queryAuditLog(store.backend(owner), DAY);
     expect(rows).toHaveLength(300);

@@ -66,7 +66,11 @@ export function roleTemplates(): ReadonlyMap<string, RoleTemplate> {
     const map = new Map<string, RoleTemplate>();
     for (const [code, entry] of Object.entries(section)) {
       if (!isPlainMap(entry)) throw new TypeError(`product manifest: role ${code} is not an object`);
-      map.set(code, { code, label: String(entry.label), permissions: textList(entry.permissions, `role ${code}`) });
+      map.set(code, {
+        code,
+        label: String(entry.label),
+        permissions: textList(entry.permissions, `role ${code}`),
+      });
     }
     templates = map;
   }
@@ -87,9 +91,11 @@ export function rolePositions(): readonly RolePosition[] {
   if (!positions) {
     const section = ProductManifest.current.section('positions');
     positions = Array.isArray(section)
-      ? section
-          .filter(isPlainMap)
-          .map((entry) => ({ code: String(entry.code), label: String(entry.label), tier: Number(entry.tier) }))
+      ? section.filter(isPlainMap).map((entry) => ({
+          code: String(entry.code),
+          label: String(entry.label),
+          tier: Number(entry.tier),
+        }))
       : [];
   }
   return positions;
@@ -113,7 +119,8 @@ export function choosePosition(codes: readonly string[]): string {
     const index = list.findIndex((position) => position.code === code);
     const tier = index >= 0 ? (list[index]?.tier ?? Number.MAX_SAFE_INTEGER) : Number.MAX_SAFE_INTEGER;
     const rank = index >= 0 ? index : Number.MAX_SAFE_INTEGER;
-    if (!best || tier < best.tier || (tier === best.tier && rank < best.index)) best = { code, tier, index: rank };
+    if (!best || tier < best.tier || (tier === best.tier && rank < best.index))
+      best = { code, tier, index: rank };
   }
   return best?.code ?? 'STAFF';
 }
@@ -126,7 +133,9 @@ export function kosRolePresets(): ReadonlyMap<string, RolePreset> {
   const map = new Map<string, RolePreset>();
   for (const [role, entry] of Object.entries(presets)) {
     if (!isPlainMap(entry)) continue;
-    const add = Array.isArray(entry.add) ? entry.add.filter((key): key is string => typeof key === 'string') : [];
+    const add = Array.isArray(entry.add)
+      ? entry.add.filter((key): key is string => typeof key === 'string')
+      : [];
     map.set(role, { label: String(entry.label), add });
   }
   return map;

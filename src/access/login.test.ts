@@ -64,7 +64,9 @@ describe('PIN login and lock-out', () => {
     const store = openAccessStore();
     store.addUser({ name: 'Sari', role: 'CASHIER', pin: '2468' });
     const burst = await Promise.all(
-      ['1000', '1001', '1002', '1003', '1004', '1005', '2468'].map((pin) => outcome(store.loader.loginWithPin('sari', pin))),
+      ['1000', '1001', '1002', '1003', '1004', '1005', '2468'].map((pin) =>
+        outcome(store.loader.loginWithPin('sari', pin)),
+      ),
     );
     expect(burst.slice(0, 5)).toEqual(Array(5).fill('LOGIN_FAILED'));
     expect(burst.slice(5)).toEqual(['LOGIN_LOCKED', 'LOGIN_LOCKED']);
@@ -95,10 +97,12 @@ describe('PIN login and lock-out', () => {
     expect(store.db.queryValue('SELECT count(*) FROM audit_logs')).toBe(0);
     expect(store.db.queryValue('SELECT last_login_at FROM users WHERE id = ?', [id])).toBeNull();
     await store.loader.loginWithPin('sari', '2468');
-    expect(store.db.queryValue('SELECT last_login_at FROM users WHERE id = ?', [id])).toBe('2026-03-01T09:00:00.000Z');
-    expect(store.db.queryRows("SELECT user_id, entity, entity_id FROM audit_logs WHERE action = 'LOGIN'")).toEqual([
-      { user_id: id, entity: 'users', entity_id: id },
-    ]);
+    expect(store.db.queryValue('SELECT last_login_at FROM users WHERE id = ?', [id])).toBe(
+      '2026-03-01T09:00:00.000Z',
+    );
+    expect(
+      store.db.queryRows("SELECT user_id, entity, entity_id FROM audit_logs WHERE action = 'LOGIN'"),
+    ).toEqual([{ user_id: id, entity: 'users', entity_id: id }]);
   });
 
   it('refuses a correct PIN at an outlet the user is not assigned to, clearing the count', async () => {
@@ -109,7 +113,9 @@ describe('PIN login and lock-out', () => {
     store.addUser({ name: 'Sari', role: 'CASHIER', pin: '2468', outlets: ['o2'] });
     store.addUser({ name: 'Budi', role: 'OWNER', pin: '1357', outlets: ['o2'] });
     await outcome(store.loader.loginWithPin('sari', '0000'));
-    await expect(store.loader.loginWithPin('sari', '2468')).rejects.toThrow('Anda tidak ditugaskan di cabang "Pusat".');
+    await expect(store.loader.loginWithPin('sari', '2468')).rejects.toThrow(
+      'Anda tidak ditugaskan di cabang "Pusat".',
+    );
     expect(pinFailureState(store.db, 'sari').failureCount).toBe(0);
     expect(store.loader.listOnDutyUsers().map((user) => user.username)).toEqual(['budi']);
     expect((await store.loader.loginWithPin('budi', '1357')).systemRole).toBe('OWNER');

@@ -16,7 +16,10 @@ let context: CallContext;
 
 beforeAll(async () => {
   AppIdentity.use(laundryIdentity());
-  services = await bootstrapServices({ dataDir: mkdtempSync(path.join(os.tmpdir(), 'kovani-access-')), deviceChannel: null });
+  services = await bootstrapServices({
+    dataDir: mkdtempSync(path.join(os.tmpdir(), 'kovani-access-')),
+    deviceChannel: null,
+  });
   store = openAccessStore({ database: services.database });
   store.addUser({ name: 'Budi', role: 'OWNER', pin: '1357' });
   store.addUser({ name: 'Sari', role: 'CASHIER', pin: '2468' });
@@ -37,7 +40,9 @@ describe('signing in through the host', () => {
   it('reloads the session when its role changes and signs out a user who was deactivated', async () => {
     await accessMethods.loginWithPin.run(context, 'sari', '2468');
     services.database.runInTransaction(() =>
-      services.database.executeSql("UPDATE roles SET name = 'Kasir Senior' WHERE id = ?", [store.roleId('CASHIER')]),
+      services.database.executeSql("UPDATE roles SET name = 'Kasir Senior' WHERE id = ?", [
+        store.roleId('CASHIER'),
+      ]),
     );
     expect(services.session?.roleName).toBe('Kasir Senior');
     services.database.runInTransaction(() =>

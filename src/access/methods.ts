@@ -8,7 +8,12 @@ import { validationError } from '../data/shared/app-error';
 import { pinPattern, SETUP_TEXT } from '../onboarding/shared/setup-rules';
 import { currentBranch, hasSeveralStores, listOutlets, type OutletBrief } from '../outlets/outlets';
 import { actorScope } from './actor';
-import { approvalKindLabel, decideApprovalRequest, listPendingApprovals, withdrawApprovalRequest } from './approvals';
+import {
+  approvalKindLabel,
+  decideApprovalRequest,
+  listPendingApprovals,
+  withdrawApprovalRequest,
+} from './approvals';
 import { auditUserChoices, queryAuditLog } from './audit-log';
 import { allPermissions, permissionLabels, positionLabel, selectablePositions } from './catalog';
 import { hashPin } from './pin-hash';
@@ -63,20 +68,21 @@ function staffFormContext(backend: LocalBackend, userId: string | null) {
   const held = new Set(scope.permissions);
   const hidden = hiddenRoles();
   const descriptions = roleDescriptions();
-  const roles = listRoles(backend.database)
-    .filter(
-      (role) =>
-        (role.systemRole === null || !hidden.has(role.systemRole)) &&
-        (scope.systemRole === 'OWNER' ||
-          (role.systemRole !== 'OWNER' && role.permissions.every((key) => held.has(key)))),
-    );
+  const roles = listRoles(backend.database).filter(
+    (role) =>
+      (role.systemRole === null || !hidden.has(role.systemRole)) &&
+      (scope.systemRole === 'OWNER' ||
+        (role.systemRole !== 'OWNER' && role.permissions.every((key) => held.has(key)))),
+  );
   if (row && !roles.some((role) => role.id === row.roleId)) {
     const own = listRoles(backend.database).find((role) => role.id === row.roleId);
     if (own) roles.push(own);
   }
   const activeOutlets = listOutlets(backend.database, true);
   const selectable =
-    scope.outletIds === null ? activeOutlets : activeOutlets.filter((outlet) => scope.outletIds?.includes(outlet.id));
+    scope.outletIds === null
+      ? activeOutlets
+      : activeOutlets.filter((outlet) => scope.outletIds?.includes(outlet.id));
   let current: string | null = null;
   try {
     current = currentOutletId(backend.database);
@@ -162,7 +168,10 @@ export const accessMethods = {
         ? database.queryValue('SELECT name FROM business_profile ORDER BY created_at LIMIT 1')
         : null;
       const branch = hasSeveralStores(database) ? currentBranch(database) : null;
-      return { businessName: typeof name === 'string' ? name : '', branchName: branch ? outletLabel(branch) : null };
+      return {
+        businessName: typeof name === 'string' ? name : '',
+        branchName: branch ? outletLabel(branch) : null,
+      };
     },
   }),
 
@@ -285,7 +294,10 @@ export const accessMethods = {
       const labels = permissionLabels();
       return {
         permissions: allPermissions().map((key) => ({ key, label: labels.get(key) ?? key })),
-        positions: selectablePositions().map((position) => ({ code: position.code, label: positionLabel(position.code) })),
+        positions: selectablePositions().map((position) => ({
+          code: position.code,
+          label: positionLabel(position.code),
+        })),
         actorSystemRole: scope.systemRole,
         actorPermissions: scope.permissions,
       };
@@ -330,7 +342,8 @@ export const accessMethods = {
 
   decideApprovalRequest: defineMethod({
     args: z.tuple([id, z.boolean(), z.string().max(500)]),
-    run: ({ backend }, requestId, approved, note) => decideApprovalRequest(backend(), requestId, approved, note),
+    run: ({ backend }, requestId, approved, note) =>
+      decideApprovalRequest(backend(), requestId, approved, note),
   }),
 
   withdrawApprovalRequest: defineMethod({
@@ -362,7 +375,10 @@ export const accessMethods = {
       const outlets = listOutlets(b.database).filter(
         (outlet) => scope.outletIds === null || scope.outletIds.includes(outlet.id),
       );
-      return { users: auditUserChoices(b), outlets: outlets.map((outlet) => ({ id: outlet.id, name: outlet.name })) };
+      return {
+        users: auditUserChoices(b),
+        outlets: outlets.map((outlet) => ({ id: outlet.id, name: outlet.name })),
+      };
     },
   }),
 };

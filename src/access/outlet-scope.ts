@@ -69,19 +69,27 @@ export function resolveOutletScope(
   const list = assignedOutletIds(database, userId);
   if (list === null) return { outletId: wanted, outletIds: null };
   if (wanted === null) {
-    return list.length === 1 ? { outletId: list[0] ?? null, outletIds: null } : { outletId: null, outletIds: list };
+    return list.length === 1
+      ? { outletId: list[0] ?? null, outletIds: null }
+      : { outletId: null, outletIds: list };
   }
   if (list.includes(wanted)) return { outletId: wanted, outletIds: null };
   throw new AppError('LOCATION_NOT_ALLOWED', LOCATION_NOT_ALLOWED_TEXT);
 }
 
 /** The WHERE condition of a scope on one column, or none for every outlet. */
-export function outletFilterSql(column: string, scope: OutletScope): { condition: string; args: string[] } | null {
+export function outletFilterSql(
+  column: string,
+  scope: OutletScope,
+): { condition: string; args: string[] } | null {
   if (scope.outletIds === null) {
     return scope.outletId === null ? null : { condition: `${column} = ?`, args: [scope.outletId] };
   }
   if (scope.outletIds.length === 0) return { condition: '0', args: [] };
-  return { condition: `${column} IN (${scope.outletIds.map(() => '?').join(',')})`, args: [...scope.outletIds] };
+  return {
+    condition: `${column} IN (${scope.outletIds.map(() => '?').join(',')})`,
+    args: [...scope.outletIds],
+  };
 }
 
 /** What to put after FROM in sales queries so that they see only the actor's outlets and keep rowid. */

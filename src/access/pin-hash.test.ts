@@ -7,7 +7,9 @@ import { hashPin, hashPinSync, verifyPinHash, verifyPinHashSync } from './pin-ha
  * which shares no code with the JavaScript bcrypt the app uses.
  */
 function libcCrypt(pin: string, setting: string): string {
-  const run = spawnSync('perl', ['-e', 'print crypt($ARGV[0], $ARGV[1]) // ""', pin, setting], { encoding: 'utf8' });
+  const run = spawnSync('perl', ['-e', 'print crypt($ARGV[0], $ARGV[1]) // ""', pin, setting], {
+    encoding: 'utf8',
+  });
   if (run.status !== 0) throw new Error(`perl crypt failed: ${run.stderr}`);
   return run.stdout;
 }

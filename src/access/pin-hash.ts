@@ -68,7 +68,10 @@ parentPort.postMessage(result);
 
 function runPinWorker(job: PinJob): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { modulePath: bcryptModulePath, job } });
+    const worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { modulePath: bcryptModulePath, job },
+    });
     let settled = false;
     worker.once('message', (message: unknown) => {
       settled = true;

@@ -58,7 +58,11 @@ class LockoutTable {
   fail(key: string): void {
     const at = now().getTime();
     const count = (this.entries.get(key)?.failureCount ?? 0) + 1;
-    this.entries.set(key, { failureCount: count, lockedUntilMs: count >= MAX_FAILURES ? at + LOCK_MS : 0, touchedMs: at });
+    this.entries.set(key, {
+      failureCount: count,
+      lockedUntilMs: count >= MAX_FAILURES ? at + LOCK_MS : 0,
+      touchedMs: at,
+    });
     this.prune(at);
     this.persist();
   }
@@ -146,7 +150,10 @@ export function clearPinFailures(database: LocalDatabase, key: string): void {
 }
 
 /** The stored failure state of a key, for the screens' tests and diagnostics. */
-export function pinFailureState(database: LocalDatabase, key: string): { failureCount: number; lockedUntilMs: number } {
+export function pinFailureState(
+  database: LocalDatabase,
+  key: string,
+): { failureCount: number; lockedUntilMs: number } {
   const entry = lockoutTable(database).entry(key);
   return { failureCount: entry?.failureCount ?? 0, lockedUntilMs: entry?.lockedUntilMs ?? 0 };
 }

@@ -1,7 +1,7 @@
 import type { LocalDatabase, Row } from '../data/database';
 import { writeAudit } from '../data/audit';
 import { newId } from '../data/ids';
-import type { AppError} from '../data/shared/app-error';
+import type { AppError } from '../data/shared/app-error';
 import { invalid, notFound, validationError } from '../data/shared/app-error';
 import { nowIso } from '../data/shared/time';
 import {
@@ -60,7 +60,9 @@ function summaryOf(row: Row): RoleSummary {
 }
 
 export function listRoles(database: LocalDatabase): RoleSummary[] {
-  return database.queryRows('SELECT * FROM roles WHERE deleted_at IS NULL ORDER BY created_at, rowid').map(summaryOf);
+  return database
+    .queryRows('SELECT * FROM roles WHERE deleted_at IS NULL ORDER BY created_at, rowid')
+    .map(summaryOf);
 }
 
 export function roleNotFound(): AppError {
@@ -90,14 +92,19 @@ export function roleDisplayName(systemRole: string | null | undefined, name: str
 const EDITION_ROLE_LABELS: Record<string, string> = {};
 
 /** Grant rule of the roles editor; a reason text, or none when allowed. */
-export function checkRoleGrant(actor: ActorScope, permissions: readonly string[], existing: RoleRights | null): string | null {
+export function checkRoleGrant(
+  actor: ActorScope,
+  permissions: readonly string[],
+  existing: RoleRights | null,
+): string | null {
   if (actor.systemRole === 'OWNER') return null;
   if (existing?.systemRole === 'OWNER') return OWNER_ROLE_TEXT;
   const held = new Set(actor.permissions);
   if (existing && existing.permissions.some((key) => !held.has(key))) {
     return 'Anda tidak bisa mengubah peran yang haknya lebih tinggi dari Anda';
   }
-  if (permissions.some((key) => !held.has(key))) return 'Anda hanya bisa memberi hak yang Anda miliki sendiri';
+  if (permissions.some((key) => !held.has(key)))
+    return 'Anda hanya bisa memberi hak yang Anda miliki sendiri';
   return null;
 }
 
@@ -135,7 +142,8 @@ export function saveRole(
   position: string,
 ): string {
   backend.requirePermission('users.manage');
-  if (!selectablePositions().some((entry) => entry.code === position)) throw invalid('Pilih jabatan dari daftar');
+  if (!selectablePositions().some((entry) => entry.code === position))
+    throw invalid('Pilih jabatan dari daftar');
   if (permissions.some((key) => !isKnownPermission(key))) throw validationError('Hak akses tidak dikenal');
   const database = backend.database;
   const keys = [...new Set(permissions)];
@@ -155,7 +163,10 @@ export function saveRole(
         created_at: now,
         updated_at: now,
       });
-      writeAudit(database, backend.userId, 'CREATE', 'roles', { entityId: id, after: { name, position, permissions: keys } });
+      writeAudit(database, backend.userId, 'CREATE', 'roles', {
+        entityId: id,
+        after: { name, position, permissions: keys },
+      });
       return id;
     }
     const row = database.queryFirst('SELECT * FROM roles WHERE id = ?', [roleId]);
@@ -168,7 +179,9 @@ export function saveRole(
     const newPosition = builtIn ? resolved : position;
     const oldName = String(row.name ?? '');
     const newName =
-      builtIn || newPosition === resolved ? oldName : uniqueRoleName(newPosition, otherRoleNames(database, roleId));
+      builtIn || newPosition === resolved
+        ? oldName
+        : uniqueRoleName(newPosition, otherRoleNames(database, roleId));
     database.updateRows(
       'roles',
       {

@@ -25,10 +25,15 @@ export function userNotFound(): AppError {
 }
 
 /** The role that applies to a user at this device's outlet: a per-outlet role when one is set and alive. */
-export function effectiveRoleId(database: LocalDatabase, locationRolesText: unknown, baseRoleId: string): string {
+export function effectiveRoleId(
+  database: LocalDatabase,
+  locationRolesText: unknown,
+  baseRoleId: string,
+): string {
   const map = parseOutletRoleMap(locationRolesText);
   if (map.size === 0) return baseRoleId;
-  if (database.queryValue('SELECT system_role FROM roles WHERE id = ?', [baseRoleId]) === 'OWNER') return baseRoleId;
+  if (database.queryValue('SELECT system_role FROM roles WHERE id = ?', [baseRoleId]) === 'OWNER')
+    return baseRoleId;
   let outlet: string;
   try {
     outlet = currentOutletId(database);
@@ -78,7 +83,11 @@ export class SessionLoader {
     );
     return rows
       .filter((row) => requireAssignedBranch(this.database, String(row.id)) === null)
-      .map((row) => ({ id: String(row.id), name: String(row.name ?? ''), username: String(row.username ?? '') }));
+      .map((row) => ({
+        id: String(row.id),
+        name: String(row.name ?? ''),
+        username: String(row.username ?? ''),
+      }));
   }
 
   /** The lock check and the usable row behind a user name; LOGIN_LOCKED while the name is locked. */

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../data/shared/app-error';
 import { allPermissions, choosePosition, permissionLabels, roleTemplates } from './catalog';
-import { assignedOutletIds, outletFilterSql, parseOutletRoleMap, resolveOutletScope, scopedSalesSource } from './outlet-scope';
+import {
+  assignedOutletIds,
+  outletFilterSql,
+  parseOutletRoleMap,
+  resolveOutletScope,
+  scopedSalesSource,
+} from './outlet-scope';
 import { cleanHolderName } from './session-apply';
 import { ownerBackend } from './session-loader';
 import { openAccessStore } from './test-fixture';
@@ -20,9 +26,22 @@ describe('permission catalogue and templates', () => {
     expect([...permissionLabels().keys()]).toEqual([...allPermissions()]);
     expect(allPermissions()).toHaveLength(43);
     const t = roleTemplates();
-    expect([...t.keys()]).toEqual(['OWNER', 'ADMIN', 'SUPERVISOR', 'MANAGER', 'CASHIER', 'GUDANG', 'PELAYAN', 'PETUGAS']);
+    expect([...t.keys()]).toEqual([
+      'OWNER',
+      'ADMIN',
+      'SUPERVISOR',
+      'MANAGER',
+      'CASHIER',
+      'GUDANG',
+      'PELAYAN',
+      'PETUGAS',
+    ]);
     expect(t.get('ADMIN')?.permissions).toEqual(allPermissions().filter((key) => key !== 'backup.manage'));
-    expect(t.get('MANAGER')?.permissions).toEqual([...(t.get('SUPERVISOR')?.permissions ?? []), 'users.manage', 'audit.view']);
+    expect(t.get('MANAGER')?.permissions).toEqual([
+      ...(t.get('SUPERVISOR')?.permissions ?? []),
+      'users.manage',
+      'audit.view',
+    ]);
     expect(t.get('GUDANG')?.permissions.at(-1)).toBe('customers.view');
     expect(t.get('CASHIER')?.permissions).toHaveLength(14);
   });
@@ -145,9 +164,18 @@ describe('outlet scope', () => {
 
   it.each([
     [{ outletId: null, outletIds: null }, null],
-    [{ outletId: 'o1', outletIds: null }, { condition: 'x = ?', args: ['o1'] }],
-    [{ outletId: null, outletIds: [] }, { condition: '0', args: [] }],
-    [{ outletId: null, outletIds: ['a', 'b'] }, { condition: 'x IN (?,?)', args: ['a', 'b'] }],
+    [
+      { outletId: 'o1', outletIds: null },
+      { condition: 'x = ?', args: ['o1'] },
+    ],
+    [
+      { outletId: null, outletIds: [] },
+      { condition: '0', args: [] },
+    ],
+    [
+      { outletId: null, outletIds: ['a', 'b'] },
+      { condition: 'x IN (?,?)', args: ['a', 'b'] },
+    ],
   ])('filter SQL of %j', (scope, expected) => {
     expect(outletFilterSql('x', scope)).toEqual(expected);
   });

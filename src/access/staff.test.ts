@@ -25,16 +25,79 @@ const cashierRights = { systemRole: 'CASHIER', permissions: ['sales.checkout'] }
 
 describe('grant rule of the staff editor', () => {
   it.each([
-    ['an owner may do anything', { ...admin, systemRole: 'OWNER', permissions: [], outletIds: ['o1'] }, cashierRights, null, null, null],
+    [
+      'an owner may do anything',
+      { ...admin, systemRole: 'OWNER', permissions: [], outletIds: ['o1'] },
+      cashierRights,
+      null,
+      null,
+      null,
+    ],
     ['a grantable role inside the outlets', admin, cashierRights, ['o1'], null, null],
-    ['the owner role', admin, { systemRole: 'OWNER', permissions: [] }, ['o1'], null, 'Hanya Pemilik yang bisa memberi peran Pemilik'],
-    ['a role with a key the actor lacks', admin, { systemRole: null, permissions: ['finance.manage'] }, ['o1'], null, 'Peran itu punya hak yang tidak Anda miliki'],
-    ['an outlet outside the actor', admin, cashierRights, ['o3'], null, 'Anda hanya bisa memberi akses ke outlet yang menjadi tanggung jawab Anda'],
-    ['every outlet', admin, cashierRights, null, null, 'Anda hanya bisa memberi akses ke outlet yang menjadi tanggung jawab Anda'],
-    ['an owner account', admin, cashierRights, ['o1'], { outletIds: null, rights: { systemRole: 'OWNER', permissions: [] } }, 'Akun Pemilik hanya bisa diubah oleh Pemilik'],
-    ['an account holding more', admin, cashierRights, ['o1'], { outletIds: ['o1'], rights: { systemRole: null, permissions: ['audit.view'] } }, 'Anda tidak bisa mengubah akun yang haknya lebih tinggi dari Anda'],
-    ['an account of another outlet', admin, cashierRights, ['o1'], { outletIds: ['o3'], rights: cashierRights }, 'Akun ini bekerja di outlet di luar akses Anda'],
-    ['an account that reaches no outlet', admin, cashierRights, ['o1'], { outletIds: [], rights: cashierRights }, 'Akun ini bekerja di outlet di luar akses Anda'],
+    [
+      'the owner role',
+      admin,
+      { systemRole: 'OWNER', permissions: [] },
+      ['o1'],
+      null,
+      'Hanya Pemilik yang bisa memberi peran Pemilik',
+    ],
+    [
+      'a role with a key the actor lacks',
+      admin,
+      { systemRole: null, permissions: ['finance.manage'] },
+      ['o1'],
+      null,
+      'Peran itu punya hak yang tidak Anda miliki',
+    ],
+    [
+      'an outlet outside the actor',
+      admin,
+      cashierRights,
+      ['o3'],
+      null,
+      'Anda hanya bisa memberi akses ke outlet yang menjadi tanggung jawab Anda',
+    ],
+    [
+      'every outlet',
+      admin,
+      cashierRights,
+      null,
+      null,
+      'Anda hanya bisa memberi akses ke outlet yang menjadi tanggung jawab Anda',
+    ],
+    [
+      'an owner account',
+      admin,
+      cashierRights,
+      ['o1'],
+      { outletIds: null, rights: { systemRole: 'OWNER', permissions: [] } },
+      'Akun Pemilik hanya bisa diubah oleh Pemilik',
+    ],
+    [
+      'an account holding more',
+      admin,
+      cashierRights,
+      ['o1'],
+      { outletIds: ['o1'], rights: { systemRole: null, permissions: ['audit.view'] } },
+      'Anda tidak bisa mengubah akun yang haknya lebih tinggi dari Anda',
+    ],
+    [
+      'an account of another outlet',
+      admin,
+      cashierRights,
+      ['o1'],
+      { outletIds: ['o3'], rights: cashierRights },
+      'Akun ini bekerja di outlet di luar akses Anda',
+    ],
+    [
+      'an account that reaches no outlet',
+      admin,
+      cashierRights,
+      ['o1'],
+      { outletIds: [], rights: cashierRights },
+      'Akun ini bekerja di outlet di luar akses Anda',
+    ],
   ])('%s', (_label, actor, rights, outlets, target, expected) => {
     expect(checkStaffGrant(actor, rights, outlets, target)).toBe(expected);
   });
@@ -42,10 +105,34 @@ describe('grant rule of the staff editor', () => {
 
 describe('grant rule of the roles editor', () => {
   it.each([
-    ['owner actor', { ...admin, systemRole: 'OWNER' }, ['finance.manage'], { systemRole: 'OWNER', permissions: [] }, null],
-    ['owner role', admin, [], { systemRole: 'OWNER', permissions: [] }, 'Role Pemilik selalu memiliki semua akses'],
-    ['role holding more', admin, ['sales.view'], { systemRole: null, permissions: ['audit.view'] }, 'Anda tidak bisa mengubah peran yang haknya lebih tinggi dari Anda'],
-    ['giving a key not held', admin, ['audit.view'], null, 'Anda hanya bisa memberi hak yang Anda miliki sendiri'],
+    [
+      'owner actor',
+      { ...admin, systemRole: 'OWNER' },
+      ['finance.manage'],
+      { systemRole: 'OWNER', permissions: [] },
+      null,
+    ],
+    [
+      'owner role',
+      admin,
+      [],
+      { systemRole: 'OWNER', permissions: [] },
+      'Role Pemilik selalu memiliki semua akses',
+    ],
+    [
+      'role holding more',
+      admin,
+      ['sales.view'],
+      { systemRole: null, permissions: ['audit.view'] },
+      'Anda tidak bisa mengubah peran yang haknya lebih tinggi dari Anda',
+    ],
+    [
+      'giving a key not held',
+      admin,
+      ['audit.view'],
+      null,
+      'Anda hanya bisa memberi hak yang Anda miliki sendiri',
+    ],
     ['giving held keys', admin, ['sales.view'], { systemRole: null, permissions: ['sales.checkout'] }, null],
   ])('%s', (_label, actor, permissions, existing, expected) => {
     expect(checkRoleGrant(actor, permissions, existing)).toBe(expected);
@@ -76,23 +163,43 @@ describe('creating and changing staff', () => {
     const { store, owner } = shop();
     const id = createStaff(store.backend(owner), { ...newCashier, phone: ' 0812-3456-7890 ' });
     const row = store.db.queryFirst('SELECT * FROM users WHERE id = ?', [id]);
-    expect(row).toMatchObject({ name: 'Sari', username: 'sari.k', location_ids_json: '["o1"]', phone: '0812-3456-7890', active: 1 });
+    expect(row).toMatchObject({
+      name: 'Sari',
+      username: 'sari.k',
+      location_ids_json: '["o1"]',
+      phone: '0812-3456-7890',
+      active: 1,
+    });
     expect(verifyPinHashSync('2468', row?.pin_hash)).toBe(true);
-    const audit = store.db.queryFirst("SELECT after_json FROM audit_logs WHERE action = 'CREATE' AND entity = 'users'");
+    const audit = store.db.queryFirst(
+      "SELECT after_json FROM audit_logs WHERE action = 'CREATE' AND entity = 'users'",
+    );
     expect(String(audit?.after_json)).not.toContain('2468');
     expect(String(audit?.after_json)).not.toContain('$2b$');
     expect(String(audit?.after_json)).not.toContain('0812-3456-7890');
   });
 
   it.each([
-    ['a short username', { username: 'ab' }, 'VALIDATION: Username 3–32 karakter (huruf kecil, angka, . _ -)'],
-    ['a username with a blank', { username: 'sari k' }, 'VALIDATION: Username 3–32 karakter (huruf kecil, angka, . _ -)'],
+    [
+      'a short username',
+      { username: 'ab' },
+      'VALIDATION: Username 3–32 karakter (huruf kecil, angka, . _ -)',
+    ],
+    [
+      'a username with a blank',
+      { username: 'sari k' },
+      'VALIDATION: Username 3–32 karakter (huruf kecil, angka, . _ -)',
+    ],
     ['a three-digit PIN', { pin: '123' }, 'VALIDATION: PIN harus 4–8 digit angka'],
     ['a PIN with a letter', { pin: '12a4' }, 'VALIDATION: PIN harus 4–8 digit angka'],
     ['an empty name', { name: '   ' }, 'VALIDATION: Nama wajib diisi'],
     ['a bad phone', { phone: '12345' }, 'VALIDATION: No. HP tidak valid (contoh: 0812-3456-7890)'],
     ['a taken username (deleted member)', { username: 'hapus' }, 'INVALID: Username sudah dipakai'],
-    ['a phone of another active member', { phone: '+62 812 3456 7890' }, 'INVALID: No. HP sudah dipakai staf "Rina"'],
+    [
+      'a phone of another active member',
+      { phone: '+62 812 3456 7890' },
+      'INVALID: No. HP sudah dipakai staf "Rina"',
+    ],
     ['a missing role', { roleId: 'role-x' }, 'NOT_FOUND: Role tidak ditemukan'],
     ['an unknown outlet', { outletIds: ['o9'] }, 'INVALID: Cabang tidak ditemukan'],
   ])('refuses %s and writes nothing', (_label, change, expected) => {
@@ -115,9 +222,11 @@ describe('creating and changing staff', () => {
     expect(failure(() => createStaff(backend, { ...newCashier, username: 'budi3', allOutlets: true }))).toBe(
       'FORBIDDEN: Anda hanya bisa memberi akses ke outlet yang menjadi tanggung jawab Anda',
     );
-    expect(failure(() => createStaff(backend, { ...newCashier, username: 'budi4', roleId: 'role-admin', outletIds: ['o1'] }))).toBe(
-      'FORBIDDEN: Peran itu punya hak yang tidak Anda miliki',
-    );
+    expect(
+      failure(() =>
+        createStaff(backend, { ...newCashier, username: 'budi4', roleId: 'role-admin', outletIds: ['o1'] }),
+      ),
+    ).toBe('FORBIDDEN: Peran itu punya hak yang tidak Anda miliki');
     expect(listStaff(backend).map((row) => row.name)).toEqual(['Lina', 'Sari']);
   });
 
@@ -132,7 +241,9 @@ describe('creating and changing staff', () => {
       'INVALID: Tidak bisa menonaktifkan akun sendiri',
     );
     const second = store.addUser({ name: 'Citra', role: 'OWNER' });
-    expect(failure(() => updateStaff(backend, { ...base, userId: second, name: 'Citra', active: false }))).toBe('OK');
+    expect(
+      failure(() => updateStaff(backend, { ...base, userId: second, name: 'Citra', active: false })),
+    ).toBe('OK');
     expect(failure(() => updateStaff(backend, { ...base, roleId: 'role-admin' }))).toBe(
       'INVALID: Harus ada minimal satu Pemilik yang aktif',
     );
@@ -149,22 +260,30 @@ describe('creating and changing staff', () => {
     updateStaff(store.backend(owner), { ...base, pin: '97531' });
     const updated = store.db.queryValue('SELECT pin_hash FROM users WHERE id = ?', [sari]);
     expect(verifyPinHashSync('97531', updated)).toBe(true);
-    expect(store.db.queryRows("SELECT action FROM audit_logs WHERE entity = 'users' ORDER BY rowid").map((r) => r.action)).toEqual([
-      'CREATE',
-      'UPDATE',
-      'UPDATE_RESET_PIN',
-    ]);
+    expect(
+      store.db
+        .queryRows("SELECT action FROM audit_logs WHERE entity = 'users' ORDER BY rowid")
+        .map((r) => r.action),
+    ).toEqual(['CREATE', 'UPDATE', 'UPDATE_RESET_PIN']);
   });
 
   it('lets a non-owner change their own name without the grant rule, but no one edits a member with a dead role', () => {
     const { store, owner, lead } = shop();
-    store.db.executeSql("UPDATE roles SET permissions_json = json_insert(permissions_json, '$[#]', 'finance.manage') WHERE id = 'role-manager'");
+    store.db.executeSql(
+      "UPDATE roles SET permissions_json = json_insert(permissions_json, '$[#]', 'finance.manage') WHERE id = 'role-manager'",
+    );
     const self = { userId: lead, name: 'Lina P', roleId: 'role-manager', active: true, outletsShown: false };
     expect(failure(() => updateStaff(store.backend(lead), self))).toBe('OK');
     const orphan = store.addUser({ name: 'Yatim', role: 'role-gone' });
     expect(
       failure(() =>
-        updateStaff(store.backend(owner), { userId: orphan, name: 'Yatim', roleId: 'role-cashier', active: true, outletsShown: false }),
+        updateStaff(store.backend(owner), {
+          userId: orphan,
+          name: 'Yatim',
+          roleId: 'role-cashier',
+          active: true,
+          outletsShown: false,
+        }),
       ),
     ).toBe('NOT_FOUND: Role tidak ditemukan');
   });
@@ -187,13 +306,19 @@ describe('roles editor saving', () => {
     saveRole(store.backend(owner), 'r-custom', ['inventory.view'], 'GUDANG');
     expect(store.db.queryValue('SELECT name FROM roles WHERE id = ?', ['r-custom'])).toBe('Gudang (2)');
     expect(store.db.queryValue('SELECT updated_at FROM users WHERE id = ?', [member])).not.toBe('2026-01-01');
-    expect(store.db.queryValue("SELECT note FROM audit_logs WHERE entity = 'roles'")).toBe('Kasir → Gudang (2)');
+    expect(store.db.queryValue("SELECT note FROM audit_logs WHERE entity = 'roles'")).toBe(
+      'Kasir → Gudang (2)',
+    );
   });
 
   it('keeps a built-in role named and placed, and refuses the owner role and unknown keys', () => {
     const { store, owner } = shop();
     saveRole(store.backend(owner), 'role-cashier', ['sales.view'], 'GUDANG');
-    expect(store.db.queryFirst('SELECT name, position, permissions_json FROM roles WHERE id = ?', ['role-cashier'])).toEqual({
+    expect(
+      store.db.queryFirst('SELECT name, position, permissions_json FROM roles WHERE id = ?', [
+        'role-cashier',
+      ]),
+    ).toEqual({
       name: 'Kasir',
       position: 'CASHIER',
       permissions_json: '["sales.view"]',
@@ -201,9 +326,15 @@ describe('roles editor saving', () => {
     expect(failure(() => saveRole(store.backend(owner), 'role-owner', [], 'ADMIN'))).toBe(
       'INVALID: Role Pemilik selalu memiliki semua akses',
     );
-    expect(failure(() => saveRole(store.backend(owner), null, ['made.up'], 'ADMIN'))).toBe('VALIDATION: Hak akses tidak dikenal');
-    expect(failure(() => saveRole(store.backend(owner), null, [], 'OWNER'))).toBe('INVALID: Pilih jabatan dari daftar');
-    expect(listRoles(store.db).find((role) => role.systemRole === 'OWNER')?.permissions).toEqual([...allPermissions()]);
+    expect(failure(() => saveRole(store.backend(owner), null, ['made.up'], 'ADMIN'))).toBe(
+      'VALIDATION: Hak akses tidak dikenal',
+    );
+    expect(failure(() => saveRole(store.backend(owner), null, [], 'OWNER'))).toBe(
+      'INVALID: Pilih jabatan dari daftar',
+    );
+    expect(listRoles(store.db).find((role) => role.systemRole === 'OWNER')?.permissions).toEqual([
+      ...allPermissions(),
+    ]);
   });
 
   it('stops a manager from giving keys they lack or editing a role that holds more', () => {
@@ -215,6 +346,8 @@ describe('roles editor saving', () => {
     expect(failure(() => saveRole(backend, 'role-admin', ['sales.view'], 'ADMIN'))).toBe(
       'FORBIDDEN: Anda tidak bisa mengubah peran yang haknya lebih tinggi dari Anda',
     );
-    expect(failure(() => saveRole(backend, 'role-cashier', ['sales.view', 'audit.view'], 'CASHIER'))).toBe('OK');
+    expect(failure(() => saveRole(backend, 'role-cashier', ['sales.view', 'audit.view'], 'CASHIER'))).toBe(
+      'OK',
+    );
   });
 });

@@ -71,7 +71,11 @@ export function phoneMatchKey(phone: string): string {
 }
 
 /** INVALID when another active member already uses the phone. */
-export function checkStaffPhoneUnique(database: LocalDatabase, phone: string | null, userId: string | null): void {
+export function checkStaffPhoneUnique(
+  database: LocalDatabase,
+  phone: string | null,
+  userId: string | null,
+): void {
   if (!phone) return;
   const key = phoneMatchKey(phone);
   if (key.length < 6) return;
@@ -87,7 +91,10 @@ export function checkStaffPhoneUnique(database: LocalDatabase, phone: string | n
 }
 
 /** The outlet list as stored JSON: repeats dropped, every id a known location; none for an empty list. */
-export function normalizeOutletIds(database: LocalDatabase, outletIds: readonly string[] | null | undefined): string | null {
+export function normalizeOutletIds(
+  database: LocalDatabase,
+  outletIds: readonly string[] | null | undefined,
+): string | null {
   const unique = [...new Set(outletIds ?? [])];
   if (unique.length === 0) return null;
   const known = new Set(database.queryRows('SELECT id FROM locations').map((row) => String(row.id)));
@@ -113,11 +120,13 @@ export function checkStaffGrant(
     if (target.rights.permissions.some((key) => !held.has(key))) {
       return 'Anda tidak bisa mengubah akun yang haknya lebih tinggi dari Anda';
     }
-    const targetOutlets = target.outletIds !== null && target.outletIds.length === 0 ? null : target.outletIds;
+    const targetOutlets =
+      target.outletIds !== null && target.outletIds.length === 0 ? null : target.outletIds;
     if (!insideActorOutlets(actor, targetOutlets)) return 'Akun ini bekerja di outlet di luar akses Anda';
   }
   if (newRights.systemRole === 'OWNER') return 'Hanya Pemilik yang bisa memberi peran Pemilik';
-  if (newRights.permissions.some((key) => !held.has(key))) return 'Peran itu punya hak yang tidak Anda miliki';
+  if (newRights.permissions.some((key) => !held.has(key)))
+    return 'Peran itu punya hak yang tidak Anda miliki';
   if (!insideActorOutlets(actor, outletIds)) {
     return 'Anda hanya bisa memberi akses ke outlet yang menjadi tanggung jawab Anda';
   }
@@ -127,7 +136,12 @@ export function checkStaffGrant(
 export const LAST_OWNER_TEXT = 'Harus ada minimal satu Pemilik yang aktif';
 
 /** INVALID when the change would leave the store without an active owner. */
-export function ensureActiveOwnerRemains(database: LocalDatabase, userId: string, roleId: string, active: boolean): void {
+export function ensureActiveOwnerRemains(
+  database: LocalDatabase,
+  userId: string,
+  roleId: string,
+  active: boolean,
+): void {
   const ownerRoleId = database.queryValue("SELECT id FROM roles WHERE system_role = 'OWNER' LIMIT 1");
   if (typeof ownerRoleId !== 'string') return;
   if (roleId === ownerRoleId && active) return;

@@ -1,4 +1,12 @@
-import { businessStamps, idColumn, integer, syncedTable, sqlText, text, type TableDecl } from '../data/table-decl';
+import {
+  businessStamps,
+  idColumn,
+  integer,
+  syncedTable,
+  sqlText,
+  text,
+  type TableDecl,
+} from '../data/table-decl';
 
 export const tables: TableDecl[] = [
   syncedTable('roles', [

@@ -42,14 +42,22 @@ export interface AccessStore {
   db: LocalDatabase;
   /** Role id of a template code. */
   roleId(code: string): string;
-  addRole(values: { id: string; name?: string; systemRole?: string | null; position?: string | null; permissions: string[] }): string;
+  addRole(values: {
+    id: string;
+    name?: string;
+    systemRole?: string | null;
+    position?: string | null;
+    permissions: string[];
+  }): string;
   addOutlet(id: string, name?: string, extra?: Record<string, unknown>): string;
   addUser(spec: UserSpec): string;
   backend(userId: string): LocalBackend;
   loader: SessionLoader;
 }
 
-export function openAccessStore(options: { templates?: boolean; database?: LocalDatabase } = {}): AccessStore {
+export function openAccessStore(
+  options: { templates?: boolean; database?: LocalDatabase } = {},
+): AccessStore {
   const db = options.database ?? openLocalDatabase(':memory:');
   const ids = new Map<string, string>();
   if (options.templates !== false) {
@@ -100,7 +108,11 @@ export function openAccessStore(options: { templates?: boolean; database?: Local
       const id = `user-${(spec.username ?? spec.name).toLowerCase().replace(/[^a-z0-9]+/g, '-')}`;
       const at = stamp();
       const outletsJson =
-        spec.outletsJson !== undefined ? spec.outletsJson : spec.outlets ? JSON.stringify(spec.outlets) : null;
+        spec.outletsJson !== undefined
+          ? spec.outletsJson
+          : spec.outlets
+            ? JSON.stringify(spec.outlets)
+            : null;
       db.insertRow('users', {
         id,
         name: spec.name,

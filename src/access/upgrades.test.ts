@@ -3,7 +3,9 @@ import { runRoleUpgrades } from './upgrades';
 import { openAccessStore } from './test-fixture';
 
 function keysOf(db: ReturnType<typeof openAccessStore>['db'], id: string): string[] {
-  return JSON.parse(String(db.queryValue('SELECT permissions_json FROM roles WHERE id = ?', [id]))) as string[];
+  return JSON.parse(
+    String(db.queryValue('SELECT permissions_json FROM roles WHERE id = ?', [id])),
+  ) as string[];
 }
 
 describe('one-time role upgrades', () => {
@@ -19,13 +21,26 @@ describe('one-time role upgrades', () => {
   it('brings old role rows up to date once: contact, commissions, sensitive data, missing built-in roles', () => {
     const store = openAccessStore({ templates: false });
     store.addRole({ id: 'r-owner', systemRole: 'OWNER', permissions: ['customers.view'] });
-    store.addRole({ id: 'r-sup', systemRole: 'SUPERVISOR', permissions: ['customers.view', 'commissions.manage'] });
+    store.addRole({
+      id: 'r-sup',
+      systemRole: 'SUPERVISOR',
+      permissions: ['customers.view', 'commissions.manage'],
+    });
     store.addRole({ id: 'r-gudang', systemRole: 'GUDANG', permissions: ['customers.view'] });
     store.addRole({ id: 'r-custom', permissions: ['customers.view'] });
     runRoleUpgrades(store.db);
     runRoleUpgrades(store.db);
-    expect(keysOf(store.db, 'r-owner')).toEqual(['customers.view', 'customers.contact', 'customers.sensitive']);
-    expect(keysOf(store.db, 'r-sup')).toEqual(['customers.view', 'commissions.manage', 'customers.contact', 'customers.sensitive']);
+    expect(keysOf(store.db, 'r-owner')).toEqual([
+      'customers.view',
+      'customers.contact',
+      'customers.sensitive',
+    ]);
+    expect(keysOf(store.db, 'r-sup')).toEqual([
+      'customers.view',
+      'commissions.manage',
+      'customers.contact',
+      'customers.sensitive',
+    ]);
     expect(keysOf(store.db, 'r-gudang')).toEqual(['customers.view']);
     expect(keysOf(store.db, 'r-custom')).toEqual(['customers.view', 'customers.contact']);
     expect(store.db.queryFirst("SELECT name, system_role FROM roles WHERE id = 'role-manager'")).toEqual({
@@ -39,7 +54,11 @@ describe('one-time role upgrades', () => {
   it('leaves every role alone when the owner already gave the contact key to a cashier role', () => {
     const store = openAccessStore({ templates: false });
     store.addRole({ id: 'r-owner', systemRole: 'OWNER', permissions: ['customers.view'] });
-    store.addRole({ id: 'r-cashier', systemRole: 'CASHIER', permissions: ['customers.view', 'customers.contact'] });
+    store.addRole({
+      id: 'r-cashier',
+      systemRole: 'CASHIER',
+      permissions: ['customers.view', 'customers.contact'],
+    });
     runRoleUpgrades(store.db);
     expect(keysOf(store.db, 'r-owner')).toEqual(['customers.view', 'customers.sensitive']);
   });
@@ -57,7 +76,13 @@ describe('one-time role upgrades', () => {
     const store = openAccessStore({ templates: false });
     store.addRole({ id: 'r-owner', systemRole: 'OWNER', permissions: [] });
     store.addRole({ id: 'r-cashier', systemRole: 'CASHIER', permissions: ['reports.view'] });
-    store.db.insertRow('business_profile', { id: 'bp', name: 'Kos', business_type: 'KOS', created_at: 'x', updated_at: 'x' });
+    store.db.insertRow('business_profile', {
+      id: 'bp',
+      name: 'Kos',
+      business_type: 'KOS',
+      created_at: 'x',
+      updated_at: 'x',
+    });
     runRoleUpgrades(store.db);
     expect(store.db.queryValue("SELECT name FROM roles WHERE id = 'r-cashier'")).toBe('Pengelola');
     expect(keysOf(store.db, 'r-cashier')).toEqual(['reports.view', 'services.manage']);

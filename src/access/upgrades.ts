@@ -59,7 +59,10 @@ function insertTemplateRole(database: LocalDatabase, code: string, id: string): 
 
 export function ensureManagerRole(database: LocalDatabase): void {
   if (!storeIsSetUp(database)) return;
-  if (database.queryFirst("SELECT id FROM roles WHERE system_role = 'MANAGER' OR id = 'role-manager' LIMIT 1")) return;
+  if (
+    database.queryFirst("SELECT id FROM roles WHERE system_role = 'MANAGER' OR id = 'role-manager' LIMIT 1")
+  )
+    return;
   insertTemplateRole(database, 'MANAGER', 'role-manager');
 }
 
@@ -67,7 +70,8 @@ export function ensurePetugasRole(database: LocalDatabase): void {
   if (!storeIsSetUp(database)) return;
   const id = fixedRoleIds().get('PETUGAS');
   if (!id || !roleTemplates().has('PETUGAS')) return;
-  if (database.queryFirst("SELECT id FROM roles WHERE system_role = 'PETUGAS' OR id = ? LIMIT 1", [id])) return;
+  if (database.queryFirst("SELECT id FROM roles WHERE system_role = 'PETUGAS' OR id = ? LIMIT 1", [id]))
+    return;
   insertTemplateRole(database, 'PETUGAS', id);
 }
 
@@ -76,7 +80,12 @@ export function upgradeSupervisorCommissions(database: LocalDatabase): void {
 }
 
 export function upgradeCareSensitive(database: LocalDatabase): void {
-  appendKeyOnce(database, 'upgrade_care_sensitive', 'customers.sensitive', ['OWNER', 'ADMIN', 'MANAGER', 'SUPERVISOR']);
+  appendKeyOnce(database, 'upgrade_care_sensitive', 'customers.sensitive', [
+    'OWNER',
+    'ADMIN',
+    'MANAGER',
+    'SUPERVISOR',
+  ]);
 }
 
 export function upgradeKosPresets(database: LocalDatabase): void {
@@ -88,7 +97,9 @@ export function upgradeKosPresets(database: LocalDatabase): void {
   database.runInTransaction(() => {
     const now = nowIso();
     for (const [systemRole, preset] of kosRolePresets()) {
-      for (const row of database.queryRows('SELECT id, permissions_json FROM roles WHERE system_role = ?', [systemRole])) {
+      for (const row of database.queryRows('SELECT id, permissions_json FROM roles WHERE system_role = ?', [
+        systemRole,
+      ])) {
         const keys = storedPermissionList(row.permissions_json ?? '[]');
         for (const key of preset.add) if (!keys.includes(key) && known.has(key)) keys.push(key);
         database.updateRows(

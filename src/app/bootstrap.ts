@@ -48,7 +48,13 @@ export async function bootstrapServices(options: BootstrapOptions): Promise<AppS
       ca = null;
     }
     const client = new JsonHttpClient(10_000, ca, identity.serverBaseUrl);
-    const serverAccount = new ServerAccount(database, deviceInfo, identity.serverBaseUrl, client, folders.root);
+    const serverAccount = new ServerAccount(
+      database,
+      deviceInfo,
+      identity.serverBaseUrl,
+      client,
+      folders.root,
+    );
     await serverAccount.load();
     const platformInfo = await loadPlatformInfo(channel);
     return buildAppServices(database, databasePath, deviceInfo, serverAccount, platformInfo);

@@ -26,7 +26,10 @@ export function generateDeviceId(id: string = newId()): string {
   return `WD-${hex.slice(16, 20)}-${hex.slice(20, 24)}-${hex.slice(24, 28)}-${hex.slice(28, 32)}`;
 }
 
-export async function loadDeviceInfo(database: LocalDatabase, channel: DeviceChannel | null): Promise<DeviceInfo> {
+export async function loadDeviceInfo(
+  database: LocalDatabase,
+  channel: DeviceChannel | null,
+): Promise<DeviceInfo> {
   let id: string | undefined;
   let model = 'Android';
   try {

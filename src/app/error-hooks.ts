@@ -32,7 +32,11 @@ export function installErrorHooks(services: AppServices, target: NodeJS.EventEmi
     console.error(error instanceof AppError ? error.toString() : error);
   };
   const onRejection = (reason: unknown): void => {
-    services.errorLog.recordError(reason, reason instanceof Error ? reason.stack : null, UNHANDLED_REJECTION_SOURCE);
+    services.errorLog.recordError(
+      reason,
+      reason instanceof Error ? reason.stack : null,
+      UNHANDLED_REJECTION_SOURCE,
+    );
   };
   target.on('uncaughtException', onUncaught);
   target.on('unhandledRejection', onRejection);

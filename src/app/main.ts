@@ -74,7 +74,8 @@ main().catch((error: unknown) => {
 
 function friendlyStartupError(error: Error): string {
   const code = (error as { code?: string }).code;
-  if (code === 'SQLITE_NOTADB') return 'file kovani.db bukan database SQLite yang dikenali; file tidak diubah.';
+  if (code === 'SQLITE_NOTADB')
+    return 'file kovani.db bukan database SQLite yang dikenali; file tidak diubah.';
   if (code === 'EADDRINUSE') return 'port sudah dipakai program lain; pilih port lain dengan --port.';
   if (code === 'SQLITE_CANTOPEN') return 'file database tidak bisa dibuka.';
   return error.message;

@@ -19,7 +19,11 @@ let port: number;
 let ran = 0;
 
 const methods = composeMethodTables({
-  echo: defineMethod({ args: z.tuple([z.string(), z.number()]), public: true, run: (_ctx, s, n) => ({ s, n }) }),
+  echo: defineMethod({
+    args: z.tuple([z.string(), z.number()]),
+    public: true,
+    run: (_ctx, s, n) => ({ s, n }),
+  }),
   touch: defineMethod({ args: z.tuple([]), public: true, run: () => void ran++ }),
   refuse: defineMethod({
     args: z.tuple([]),
@@ -43,10 +47,19 @@ interface Reply {
   body: string;
 }
 
-function send(pathname: string, options: { headers?: Record<string, string>; body?: string; method?: string } = {}): Promise<Reply> {
+function send(
+  pathname: string,
+  options: { headers?: Record<string, string>; body?: string; method?: string } = {},
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path: pathname, method: options.method ?? 'POST', headers: { host: `127.0.0.1:${port}`, ...options.headers } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: pathname,
+        method: options.method ?? 'POST',
+        headers: { host: `127.0.0.1:${port}`, ...options.headers },
+      },
       (res) => {
         let body = '';
         res.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -67,8 +80,16 @@ const call = (name: string, args: unknown, headers: Record<string, string> = {})
 
 beforeAll(async () => {
   AppIdentity.use(laundryIdentity());
-  services = await bootstrapServices({ dataDir: mkdtempSync(path.join(os.tmpdir(), 'kovani-srv-')), deviceChannel: null });
-  server = new HostServer({ services, methods, staticDir: mkdtempSync(path.join(os.tmpdir(), 'kovani-static-')), port: 0 });
+  services = await bootstrapServices({
+    dataDir: mkdtempSync(path.join(os.tmpdir(), 'kovani-srv-')),
+    deviceChannel: null,
+  });
+  server = new HostServer({
+    services,
+    methods,
+    staticDir: mkdtempSync(path.join(os.tmpdir(), 'kovani-static-')),
+    port: 0,
+  });
   base = await server.listen();
   port = Number(new URL(base).port);
 });
@@ -103,7 +124,10 @@ describe('call endpoint', () => {
   it('needs a signed-in user for methods that are not public', async () => {
     const reply = await call('private', []);
     expect(reply.status).toBe(401);
-    expect(JSON.parse(reply.body).error).toMatchObject({ code: 'UNAUTHENTICATED', message: 'Silakan login terlebih dahulu' });
+    expect(JSON.parse(reply.body).error).toMatchObject({
+      code: 'UNAUTHENTICATED',
+      message: 'Silakan login terlebih dahulu',
+    });
   });
 
   it.each([
@@ -115,8 +139,18 @@ describe('call endpoint', () => {
     ['an inherited name', () => call('constructor', []), 404, 'UNKNOWN_METHOD'],
     ['arguments of the wrong shape', () => call('touch', ['extra']), 400, 'BAD_ARGUMENTS'],
     ['a body that is not JSON', () => call('touch', '[1,'), 400, 'BAD_ARGUMENTS'],
-    ['a body over the limit', () => call('touch', `["${'x'.repeat(BODY_LIMIT_BYTES)}"]`), 413, 'BODY_TOO_LARGE'],
-    ['a GET', () => send('/api/call/touch', { method: 'GET', headers: { 'x-kovani-token': server.token } }), 405, 'METHOD_NOT_ALLOWED'],
+    [
+      'a body over the limit',
+      () => call('touch', `["${'x'.repeat(BODY_LIMIT_BYTES)}"]`),
+      413,
+      'BODY_TOO_LARGE',
+    ],
+    [
+      'a GET',
+      () => send('/api/call/touch', { method: 'GET', headers: { 'x-kovani-token': server.token } }),
+      405,
+      'METHOD_NOT_ALLOWED',
+    ],
   ])('refuses %s and runs nothing', async (_label, attempt, status, code) => {
     const before = ran;
     const reply = await attempt();

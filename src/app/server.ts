@@ -218,7 +218,11 @@ export class HostServer {
       sendError(
         response,
         400,
-        new AppError('BAD_ARGUMENTS', 'Data permintaan tidak sesuai', parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ')),
+        new AppError(
+          'BAD_ARGUMENTS',
+          'Data permintaan tidak sesuai',
+          parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; '),
+        ),
       );
       return;
     }
@@ -261,9 +265,18 @@ export class HostServer {
     const root = path.resolve(this.options.staticDir);
     const candidate = path.resolve(root, `.${decodeURIComponent(pathname)}`);
     const inside = candidate === root || candidate.startsWith(root + path.sep);
-    if (inside && candidate !== root && existsSync(candidate) && statSync(candidate).isFile() && !candidate.endsWith('index.html')) {
+    if (
+      inside &&
+      candidate !== root &&
+      existsSync(candidate) &&
+      statSync(candidate).isFile() &&
+      !candidate.endsWith('index.html')
+    ) {
       const type = CONTENT_TYPES[path.extname(candidate)] ?? 'application/octet-stream';
-      response.writeHead(200, { 'content-type': type, 'cache-control': 'public, max-age=31536000, immutable' });
+      response.writeHead(200, {
+        'content-type': type,
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
       response.end(readFileSync(candidate));
       return;
     }
@@ -274,7 +287,8 @@ export class HostServer {
     response.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
-      'content-security-policy': "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self'",
+      'content-security-policy':
+        "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self'",
     });
     response.end(this.renderIndex());
   }

@@ -102,26 +102,35 @@ describe('host configuration', () => {
       dataDir: '/flag',
       open: false,
     });
-    expect(readHostConfig([], { XDG_DATA_HOME: '/xdg' })).toMatchObject({ port: 4750, dataDir: '/xdg/kovani-laundry' });
+    expect(readHostConfig([], { XDG_DATA_HOME: '/xdg' })).toMatchObject({
+      port: 4750,
+      dataDir: '/xdg/kovani-laundry',
+    });
     expect(() => readHostConfig(['--port', 'abc'], {})).toThrow('Port tidak valid');
   });
 });
 
 function runHost(dataDir: string): { status: number | null; stderr: string } {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/app/main.ts', '--data-dir', dataDir, '--port', '0', '--no-open'], {
-    cwd: root,
-    encoding: 'utf8',
-    timeout: 30_000,
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'src/app/main.ts', '--data-dir', dataDir, '--port', '0', '--no-open'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 30_000,
+    },
+  );
   return { status: result.status, stderr: result.stderr };
 }
 
 describe('start-up refusals', () => {
-  it('stops on another edition\'s database with the message, no stack, and the file unchanged', () => {
+  it("stops on another edition's database with the message, no stack, and the file unchanged", () => {
     const dir = tmp();
     const file = path.join(dir, 'kovani.db');
     const raw = new Database(file);
-    raw.exec("CREATE TABLE mobile_meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL); INSERT INTO mobile_meta VALUES ('app', 'pos');");
+    raw.exec(
+      "CREATE TABLE mobile_meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL); INSERT INTO mobile_meta VALUES ('app', 'pos');",
+    );
     raw.close();
     const before = readFileSync(file);
     const { status, stderr } = runHost(dir);

@@ -5,7 +5,8 @@ import { isPlainMap } from '../data/shared/json';
 export type CashMode = 'NO_SHIFT' | 'SHIFT';
 
 function hasRegularShift(database: LocalDatabase): boolean {
-  if (!database.queryFirst("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'shifts'")) return false;
+  if (!database.queryFirst("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'shifts'"))
+    return false;
   return (
     database.queryFirst(
       "SELECT id FROM shifts WHERE substr(coalesce(note, ''), 1, 20) <> 'Laci harian otomatis' AND substr(coalesce(note, ''), 1, 15) <> 'Dibuka otomatis' LIMIT 1",

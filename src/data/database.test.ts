@@ -101,7 +101,9 @@ describe('runInTransaction', () => {
       }
       return original(sql);
     }) as typeof db.connection.exec;
-    expect(() => db.runInTransaction(() => db.insertRow('t', { id: 'x', n: 1 }))).toThrow('database is locked');
+    expect(() => db.runInTransaction(() => db.insertRow('t', { id: 'x', n: 1 }))).toThrow(
+      'database is locked',
+    );
     expect(db.transactionDepth).toBe(0);
     expect(db.connection.inTransaction).toBe(false);
     db.runInTransaction(() => db.insertRow('t', { id: 'y', n: 2 }));
@@ -160,7 +162,9 @@ describe('row builders', () => {
 
   it('never touch version or updated_at on their own', () => {
     fresh();
-    db.executeSql('CREATE TABLE v (id TEXT PRIMARY KEY, name TEXT, version INTEGER DEFAULT 1, updated_at TEXT)');
+    db.executeSql(
+      'CREATE TABLE v (id TEXT PRIMARY KEY, name TEXT, version INTEGER DEFAULT 1, updated_at TEXT)',
+    );
     db.insertRow('v', { id: 'a', name: 'x' });
     db.updateRows('v', { name: 'y' }, 'id = ?', ['a']);
     expect(db.queryFirst('SELECT * FROM v')).toEqual({ id: 'a', name: 'y', version: 1, updated_at: null });
@@ -191,7 +195,9 @@ describe('settings and mobile_meta', () => {
     db.putSetting('pos', { a: 1 }, '2025-01-01T00:00:00.000Z');
     db.putSetting('pos', { a: 1 }, '2025-01-02T00:00:00.000Z');
     db.putSetting('printer.mobile', { w: 58 }, '2025-01-02T00:00:00.000Z');
-    expect(db.queryValue("SELECT updated_at FROM settings WHERE key = 'pos'")).toBe('2025-01-02T00:00:00.000Z');
+    expect(db.queryValue("SELECT updated_at FROM settings WHERE key = 'pos'")).toBe(
+      '2025-01-02T00:00:00.000Z',
+    );
     expect(db.queryRows('SELECT table_name, row_id, op FROM sync_outbox ORDER BY id')).toEqual([
       { table_name: 'settings', row_id: 'pos', op: 'UPSERT' },
       { table_name: 'settings', row_id: 'pos', op: 'UPSERT' },

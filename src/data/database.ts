@@ -13,7 +13,8 @@ export type ExpectedShape = 'map' | 'list' | 'text' | 'number' | 'boolean';
 /** Listener called after an outermost commit with the tables that the transaction wrote. */
 export type CommitListener = (tables: ReadonlySet<string>) => void;
 
-const WRITE_TARGET = /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+[`"[]?([A-Za-z0-9_]+)/i;
+const WRITE_TARGET =
+  /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+[`"[]?([A-Za-z0-9_]+)/i;
 
 /** The app's wrapper of the one SQLite connection. Every call is synchronous. */
 export class LocalDatabase {
@@ -58,7 +59,8 @@ export class LocalDatabase {
 
   queryFirst(sql: string, params: readonly unknown[] = []): Row | null {
     const bound = params.map(toBindValue);
-    const statement = bound.length === 0 ? this.connection.prepare<unknown[], Row>(sql) : this.cachedStatement(sql);
+    const statement =
+      bound.length === 0 ? this.connection.prepare<unknown[], Row>(sql) : this.cachedStatement(sql);
     return statement.get(...bound) ?? null;
   }
 
@@ -102,7 +104,12 @@ export class LocalDatabase {
     this.cachedStatement(sql).run(...params);
   }
 
-  updateRows(table: string, values: Record<string, unknown>, where: string, whereArgs: readonly unknown[] = []): void {
+  updateRows(
+    table: string,
+    values: Record<string, unknown>,
+    where: string,
+    whereArgs: readonly unknown[] = [],
+  ): void {
     const columns = Object.keys(values);
     const sql = `UPDATE ${quoteName(table)} SET ${columns.map((c) => `${quoteName(c)} = ?`).join(', ')} WHERE ${where}`;
     const params = [...columns.map((column) => toBindValue(values[column])), ...whereArgs];
@@ -162,14 +169,15 @@ export class LocalDatabase {
 
   getMeta(key: string): string | null {
     const row = this.connection.prepare('SELECT value FROM mobile_meta WHERE key = ?').get(key) as
-      | { value: string }
-      | undefined;
+      { value: string } | undefined;
     return row ? row.value : null;
   }
 
   setMeta(key: string, value: string): void {
     this.connection
-      .prepare('INSERT INTO mobile_meta(key, value) VALUES(?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+      .prepare(
+        'INSERT INTO mobile_meta(key, value) VALUES(?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      )
       .run(key, value);
     this.markChanged('mobile_meta');
   }

@@ -5,7 +5,9 @@ let idClock = -1;
 let counter = 0n;
 const COUNTER_LIMIT = 1n << 42n;
 
-export function newId(nowMicros: number = Math.floor(performance.timeOrigin * 1000 + performance.now() * 1000)): string {
+export function newId(
+  nowMicros: number = Math.floor(performance.timeOrigin * 1000 + performance.now() * 1000),
+): string {
   const t = Math.floor(nowMicros / 1000);
   if (t > idClock) {
     idClock = t;

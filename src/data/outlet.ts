@@ -38,7 +38,9 @@ export function deviceOutletId(database: LocalDatabase): string | null {
   }
   const device = readSetting(database, 'device.location');
   if (isPlainMap(device) && typeof device.locationId === 'string' && device.locationId !== '') {
-    return exists(database, 'SELECT id FROM locations WHERE id = ?', device.locationId) ? device.locationId : null;
+    return exists(database, 'SELECT id FROM locations WHERE id = ?', device.locationId)
+      ? device.locationId
+      : null;
   }
   return null;
 }

@@ -44,7 +44,15 @@ describe('openLocalDatabase', () => {
     const contract = contractOf([customers(), units, stockLevels]);
     const db = open(tempFile(), contract);
     expect(names(db, 'table')).toEqual(
-      expect.arrayContaining(['mobile_meta', 'sync_row_extras', 'settings', 'audit_logs', 'customers', 'units', 'notes']),
+      expect.arrayContaining([
+        'mobile_meta',
+        'sync_row_extras',
+        'settings',
+        'audit_logs',
+        'customers',
+        'units',
+        'notes',
+      ]),
     );
     expect(names(db, 'index')).toEqual(expect.arrayContaining(['customers_name_idx', 'audit_at_idx']));
     expect(names(db, 'trigger')).toEqual(
@@ -63,7 +71,9 @@ describe('openLocalDatabase', () => {
   it('refuses a database of another edition and changes nothing', () => {
     const file = tempFile();
     const raw = new Database(file);
-    raw.exec("CREATE TABLE mobile_meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL); INSERT INTO mobile_meta VALUES ('app', 'pos')");
+    raw.exec(
+      "CREATE TABLE mobile_meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL); INSERT INTO mobile_meta VALUES ('app', 'pos')",
+    );
     raw.close();
     expect(() => open(file, contractOf([]))).toThrow('database aplikasi lain (pos), bukan laundry');
     const check = new Database(file);
@@ -119,10 +129,16 @@ describe('openLocalDatabase', () => {
     raw.exec("INSERT INTO customers VALUES ('c1', 'keep')");
     raw.close();
     const contract = contractOf([
-      customers([text('phone', { notNull: true }), text('tier', { notNull: true, default: "'BASIC'" }), integer('points', { default: 0 })]),
+      customers([
+        text('phone', { notNull: true }),
+        text('tier', { notNull: true, default: "'BASIC'" }),
+        integer('points', { default: 0 }),
+      ]),
     ]);
     const db = open(file, contract);
-    const columns = db.queryRows("SELECT name, \"notnull\" AS nn, dflt_value FROM pragma_table_info('customers')");
+    const columns = db.queryRows(
+      'SELECT name, "notnull" AS nn, dflt_value FROM pragma_table_info(\'customers\')',
+    );
     expect(columns).toEqual([
       { name: 'id', nn: 0, dflt_value: null },
       { name: 'legacy', nn: 0, dflt_value: null },
@@ -131,7 +147,11 @@ describe('openLocalDatabase', () => {
       { name: 'tier', nn: 1, dflt_value: "'BASIC'" },
       { name: 'points', nn: 0, dflt_value: '0' },
     ]);
-    expect(db.queryFirst('SELECT legacy, tier, points FROM customers')).toEqual({ legacy: 'keep', tier: 'BASIC', points: 0 });
+    expect(db.queryFirst('SELECT legacy, tier, points FROM customers')).toEqual({
+      legacy: 'keep',
+      tier: 'BASIC',
+      points: 0,
+    });
   });
 
   it('keeps an index of the same name with another definition but always replaces contract triggers', () => {
@@ -142,7 +162,8 @@ describe('openLocalDatabase', () => {
     raw.exec('CREATE TRIGGER sync_customers_ai AFTER INSERT ON customers BEGIN SELECT 1; END');
     raw.close();
     const db = open(file, contractOf([customers()]));
-    const sqlOf = (name: string) => String(db.queryValue('SELECT sql FROM sqlite_master WHERE name = ?', [name]));
+    const sqlOf = (name: string) =>
+      String(db.queryValue('SELECT sql FROM sqlite_master WHERE name = ?', [name]));
     expect(sqlOf('customers_name_idx')).toBe('CREATE INDEX customers_name_idx ON customers (id)');
     expect(sqlOf('sync_customers_ai')).toContain('sync_outbox');
   });
@@ -166,14 +187,18 @@ describe('openLocalDatabase', () => {
       const table = doc.tables.find((t) => t.name === 'units');
       if (table) table.indexes.push('create index units_code_idx on units (code)');
     });
-    expect(() => open(file, bad)).toThrow('nama objek tidak terbaca: create index units_code_idx on units (code)');
+    expect(() => open(file, bad)).toThrow(
+      'nama objek tidak terbaca: create index units_code_idx on units (code)',
+    );
     const db = open(file, good);
     expect(db.getMeta('contract')).toBe(good.version);
     expect(names(db, 'table')).not.toContain('units');
   });
 
   it('fails with the edition text for an edition the document lacks', () => {
-    expect(() => contractFromDocument(buildContractDocument(coreTables), 'salon')).toThrow('aplikasi tidak dikenal: salon');
+    expect(() => contractFromDocument(buildContractDocument(coreTables), 'salon')).toThrow(
+      'aplikasi tidak dikenal: salon',
+    );
   });
 });
 
@@ -195,11 +220,16 @@ describe('sync triggers', () => {
       { row_id: 'b', op: 'UPSERT' },
       { row_id: 'b', op: 'DELETE' },
     ]);
-    expect(String(db.queryValue('SELECT at FROM sync_outbox LIMIT 1'))).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(String(db.queryValue('SELECT at FROM sync_outbox LIMIT 1'))).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
+    );
   });
 
   it('join a composite key with "|"', () => {
-    const links = syncedTable('links', [text('item_id', { pk: 1, notNull: true }), text('group_id', { pk: 2, notNull: true })]);
+    const links = syncedTable('links', [
+      text('item_id', { pk: 1, notNull: true }),
+      text('group_id', { pk: 2, notNull: true }),
+    ]);
     const db = open(':memory:', contractOf([links]));
     db.executeSql("INSERT INTO sync_flags (key, value) VALUES ('enabled', '1')");
     db.insertRow('links', { item_id: 'i1', group_id: 'g1' });

@@ -38,9 +38,12 @@ export function openLocalDatabase(path: string, options: OpenOptions = {}): Loca
 }
 
 function refuseOtherEdition(connection: Database.Database, edition: string): void {
-  const hasMeta = connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mobile_meta'").get();
+  const hasMeta = connection
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mobile_meta'")
+    .get();
   if (!hasMeta) return;
-  const row = connection.prepare("SELECT value FROM mobile_meta WHERE key = 'app'").get() as { value: string } | undefined;
+  const row = connection.prepare("SELECT value FROM mobile_meta WHERE key = 'app'").get() as
+    { value: string } | undefined;
   if (row && row.value !== edition) throw otherEdition(row.value, edition);
 }
 
@@ -54,7 +57,8 @@ export function ensureBaseSchema(database: LocalDatabase): void {
     'CREATE TABLE IF NOT EXISTS mobile_meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);' +
       'CREATE TABLE IF NOT EXISTS sync_row_extras (table_name TEXT NOT NULL, row_id TEXT NOT NULL, data_json TEXT NOT NULL, PRIMARY KEY (table_name, row_id));',
   );
-  for (const ddl of Object.values(EDITION_DEVICE_TABLES[contract.edition] ?? {})) database.connection.exec(ddl);
+  for (const ddl of Object.values(EDITION_DEVICE_TABLES[contract.edition] ?? {}))
+    database.connection.exec(ddl);
 
   const app = database.getMeta('app');
   if (app !== null && app !== contract.edition) {
@@ -78,9 +82,9 @@ export function applySchemaContract(database: LocalDatabase, tablesText: string,
   const contract = database.contract;
   const connection = database.connection;
   const existing = new Set(
-    (connection.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
-      (row) => row.name,
-    ),
+    (
+      connection.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+    ).map((row) => row.name),
   );
   markRepullTables(database, contract, existing);
 
@@ -133,7 +137,11 @@ function objectName(statement: string): string {
   return match[1];
 }
 
-export function markRepullTables(database: LocalDatabase, contract: SchemaContract, existing: Set<string>): void {
+export function markRepullTables(
+  database: LocalDatabase,
+  contract: SchemaContract,
+  existing: Set<string>,
+): void {
   if (database.getMeta('contract') === null) return;
   const previousText = database.getMeta('contract_synced');
   const previous = previousText === null ? null : new Set(previousText.split(','));

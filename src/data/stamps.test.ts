@@ -40,7 +40,8 @@ describe('newId', () => {
     resetIdClockForTests();
     const t = 1_700_000_000_000_000;
     const ids = [newId(t), newId(t), newId(t + 5), newId(t - 10_000_000), newId(t - 10_000_000)];
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect([...ids].sort()).toEqual(ids);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids[0]?.slice(0, 13)).toBe(ids[1]?.slice(0, 13));
@@ -84,7 +85,11 @@ describe('audit rows', () => {
     writeAudit(db, 'u1', 'CREATE', 'sales', { after: person });
     const rows = db.queryRows('SELECT entity, after_json, location_id FROM audit_logs ORDER BY entity');
     expect(rows).toEqual([
-      { entity: 'customers', after_json: JSON.stringify({ name: 'Ani', phone: '0812•••••890', email: '•••' }), location_id: null },
+      {
+        entity: 'customers',
+        after_json: JSON.stringify({ name: 'Ani', phone: '0812•••••890', email: '•••' }),
+        location_id: null,
+      },
       { entity: 'sales', after_json: JSON.stringify(person), location_id: null },
     ]);
   });

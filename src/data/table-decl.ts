@@ -62,7 +62,8 @@ function column(type: ColumnType, name: string, options: ColumnOptions = {}): Co
 }
 
 export const text = (name: string, options?: ColumnOptions): ColumnDecl => column('TEXT', name, options);
-export const integer = (name: string, options?: ColumnOptions): ColumnDecl => column('INTEGER', name, options);
+export const integer = (name: string, options?: ColumnOptions): ColumnDecl =>
+  column('INTEGER', name, options);
 /** A text literal for a column default: sqlText('POS') gives 'POS'. */
 export const sqlText = (value: string): string => `'${value.replace(/'/g, "''")}'`;
 

@@ -2,16 +2,48 @@ import { integer, localTable, syncedTable, text, type TableDecl } from './table-
 
 /** Settings keys that the devices of one store share; every other key stays on the device. */
 export const SHARED_SETTING_KEYS = [
-  'pos', 'expense.categories', 'finance.paymentAccounts', 'loyalty', 'crm.member', 'hr.salaries', 'hr.settings',
-  'laundry.trips', 'fnb', 'laundry.payment', 'fnb.lanPrinters', 'laundry.catalog', 'credit.topups', 'carwash',
-  'workshop', 'salon', 'care', 'pet', 'laundry.itemCare', 'preorder', 'jastip', 'catering', 'billing', 'kos',
-  'kos_comfort', 'iuran', 'cash', 'invite', 'utang', 'rental', 'lodging', 'mitra',
+  'pos',
+  'expense.categories',
+  'finance.paymentAccounts',
+  'loyalty',
+  'crm.member',
+  'hr.salaries',
+  'hr.settings',
+  'laundry.trips',
+  'fnb',
+  'laundry.payment',
+  'fnb.lanPrinters',
+  'laundry.catalog',
+  'credit.topups',
+  'carwash',
+  'workshop',
+  'salon',
+  'care',
+  'pet',
+  'laundry.itemCare',
+  'preorder',
+  'jastip',
+  'catering',
+  'billing',
+  'kos',
+  'kos_comfort',
+  'iuran',
+  'cash',
+  'invite',
+  'utang',
+  'rental',
+  'lodging',
+  'mitra',
 ];
 
 export const tables: TableDecl[] = [
   syncedTable(
     'settings',
-    [text('key', { pk: 1, notNull: true }), text('value_json', { notNull: true }), text('updated_at', { notNull: true })],
+    [
+      text('key', { pk: 1, notNull: true }),
+      text('value_json', { notNull: true }),
+      text('updated_at', { notNull: true }),
+    ],
     { syncKey: ['key'], syncFilter: { column: 'key', values: SHARED_SETTING_KEYS } },
   ),
   syncedTable(
@@ -36,7 +68,10 @@ export const tables: TableDecl[] = [
       ],
     },
   ),
-  localTable('counters', [text('key', { pk: 1, notNull: true }), integer('value', { notNull: true, default: 0 })]),
+  localTable('counters', [
+    text('key', { pk: 1, notNull: true }),
+    integer('value', { notNull: true, default: 0 }),
+  ]),
   localTable('sync_flags', [text('key', { pk: 1, notNull: true }), text('value', { notNull: true })]),
   localTable(
     'sync_outbox',

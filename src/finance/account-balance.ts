@@ -3,7 +3,9 @@ import type { LocalDatabase } from '../data/database';
 import { notFound } from '../data/shared/app-error';
 
 function hasTable(database: LocalDatabase, name: string): boolean {
-  return database.queryFirst("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]) !== null;
+  return (
+    database.queryFirst("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]) !== null
+  );
 }
 
 /** Opening balance plus the account's IN ledger rows minus its OUT rows. */

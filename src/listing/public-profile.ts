@@ -19,7 +19,8 @@ function lacking(profile: PublicProfile): ProfileIssue[] {
   const issues: ProfileIssue[] = [];
   const abroad = profile.countryCode !== null && profile.countryCode !== '' && profile.countryCode !== 'ID';
   if (!profile.group) issues.push({ field: 'group', code: 'REQUIRED', message: 'Pilih kategori usaha' });
-  if (profile.types.length === 0) issues.push({ field: 'types', code: 'REQUIRED', message: 'Pilih jenis usaha' });
+  if (profile.types.length === 0)
+    issues.push({ field: 'types', code: 'REQUIRED', message: 'Pilih jenis usaha' });
   if (!profile.region) issues.push({ field: 'region', code: 'REQUIRED', message: 'Pilih wilayah' });
   if (!profile.city) issues.push({ field: 'city', code: 'REQUIRED', message: 'Pilih kota' });
   if (!abroad && !profile.area) issues.push({ field: 'area', code: 'REQUIRED', message: 'Pilih kecamatan' });
@@ -29,7 +30,8 @@ function lacking(profile: PublicProfile): ProfileIssue[] {
   if (profile.serviceModes.length === 0) {
     issues.push({ field: 'serviceModes', code: 'REQUIRED', message: 'Pilih cara melayani' });
   }
-  if (issues.length === 0) issues.push({ field: 'listing', code: 'UNAVAILABLE', message: 'Peta belum tersedia' });
+  if (issues.length === 0)
+    issues.push({ field: 'listing', code: 'UNAVAILABLE', message: 'Peta belum tersedia' });
   return issues;
 }
 
@@ -38,8 +40,13 @@ export function savePublicProfile(_backend: LocalBackend, _outletId: string, pro
 }
 
 /** The stored profile of an outlet; while none can be stored, the default of the business type. */
-export function loadOutletProfileEditor(database: LocalDatabase, _outletId: string): { profile: PublicProfile } {
-  const businessType = database.queryValue('SELECT business_type FROM business_profile ORDER BY created_at LIMIT 1');
+export function loadOutletProfileEditor(
+  database: LocalDatabase,
+  _outletId: string,
+): { profile: PublicProfile } {
+  const businessType = database.queryValue(
+    'SELECT business_type FROM business_profile ORDER BY created_at LIMIT 1',
+  );
   const profile = emptyPublicProfile();
   const category = typeof businessType === 'string' ? defaultCategoryForBusinessType(businessType) : null;
   if (category) {

@@ -52,11 +52,25 @@ function form(overrides: Partial<CreateStoreForm> = {}): CreateStoreForm {
   };
 }
 
-const SETUP_TABLES = ['business_profile', 'locations', 'roles', 'users', 'units', 'categories', 'cash_accounts', 'module_flags', 'settings', 'audit_logs'];
+const SETUP_TABLES = [
+  'business_profile',
+  'locations',
+  'roles',
+  'users',
+  'units',
+  'categories',
+  'cash_accounts',
+  'module_flags',
+  'settings',
+  'audit_logs',
+];
 
 function snapshot(): Record<string, Row[]> {
   return Object.fromEntries(
-    SETUP_TABLES.map((table) => [table, services.database.queryRows(`SELECT * FROM ${table} ORDER BY rowid`)]),
+    SETUP_TABLES.map((table) => [
+      table,
+      services.database.queryRows(`SELECT * FROM ${table} ORDER BY rowid`),
+    ]),
   );
 }
 
@@ -77,7 +91,9 @@ describe('createStore', () => {
       business_type: 'LAUNDRY',
     });
     expect(auditActions()).toEqual(['SETUP_INITIALIZE', 'ACCEPT_TERMS']);
-    const terms = JSON.parse(String(db.queryValue("SELECT after_json FROM audit_logs WHERE action = 'ACCEPT_TERMS'")));
+    const terms = JSON.parse(
+      String(db.queryValue("SELECT after_json FROM audit_logs WHERE action = 'ACCEPT_TERMS'")),
+    );
     expect(terms.device).toBe(services.deviceInfo.model);
 
     expect(services.session).toMatchObject({ userId: owner?.id, systemRole: 'OWNER', name: 'Ani' });
@@ -85,7 +101,8 @@ describe('createStore', () => {
     expect(events).toContainEqual({ type: 'session', signedIn: true });
     // The listing cannot be shown yet: kept as not listed, the message names what is missing.
     expect(result).toEqual({
-      message: 'Toko dibuat. Belum tampil di peta: belum ada wilayah & titik lokasi. Lengkapi dari kartu "Lengkapi profil peta".',
+      message:
+        'Toko dibuat. Belum tampil di peta: belum ada wilayah & titik lokasi. Lengkapi dari kartu "Lengkapi profil peta".',
       shoePresetError: null,
     });
   });
@@ -105,7 +122,15 @@ describe('createStore', () => {
     // The store was created, but signing in afterwards failed: nobody is signed in.
     initializeStore(
       services.database,
-      { name: 'Laundry Wangi', address: null, phone: null, businessType: 'LAUNDRY', taxRateBps: 0, taxInclusive: true, receiptFooter: null },
+      {
+        name: 'Laundry Wangi',
+        address: null,
+        phone: null,
+        businessType: 'LAUNDRY',
+        taxRateBps: 0,
+        taxInclusive: true,
+        receiptFooter: null,
+      },
       'Ani',
       null,
       '2468',
@@ -126,9 +151,16 @@ describe('createStore', () => {
   it.each([
     ['a blank store name', { storeName: '  ' }, 'Nama usaha wajib diisi'],
     ['a PIN of three digits', { pin: '123' }, 'PIN harus 4–8 digit angka'],
-    ['an owner phone of another country', { ownerPhone: '+1 202 555 0100' }, 'No. HP tidak valid (contoh: 0812-3456-7890)'],
+    [
+      'an owner phone of another country',
+      { ownerPhone: '+1 202 555 0100' },
+      'No. HP tidak valid (contoh: 0812-3456-7890)',
+    ],
   ])('refuses %s without writing anything or signing in', async (_label, overrides, message) => {
-    await expect(createStore(services, form(overrides))).rejects.toMatchObject({ code: 'VALIDATION', message });
+    await expect(createStore(services, form(overrides))).rejects.toMatchObject({
+      code: 'VALIDATION',
+      message,
+    });
     expect(services.database.queryValue('SELECT COUNT(*) FROM business_profile')).toBe(0);
     expect(auditActions()).toEqual([]);
     expect(services.session).toBeNull();

@@ -72,7 +72,10 @@ export async function createStore(services: AppServices, form: CreateStoreForm):
     shoePresetError = toWire(error);
   }
 
-  const message = wizardListingMessage(new LocalBackend(database, loadSession(services, ownerId)), form.listing);
+  const message = wizardListingMessage(
+    new LocalBackend(database, loadSession(services, ownerId)),
+    form.listing,
+  );
   applySession(services, loadSession(services, ownerId));
   return { message, shoePresetError };
 }

@@ -45,7 +45,8 @@ export function setupDefaults(): SetupDefaults {
     return unit;
   });
   const accounts = (Array.isArray(setup.cashAccounts) ? setup.cashAccounts : []).map((entry, index) => {
-    if (!isPlainMap(entry)) throw new TypeError(`product manifest: setup.cashAccounts[${index}] is not an object`);
+    if (!isPlainMap(entry))
+      throw new TypeError(`product manifest: setup.cashAccounts[${index}] is not an object`);
     return {
       name: requiredText(entry.name, `setup.cashAccounts[${index}].name`),
       type: requiredText(entry.type, `setup.cashAccounts[${index}].type`),

@@ -14,7 +14,9 @@ import { presetSummaryLines } from './shared/presets';
 
 const shortText = z.string().max(500);
 const codeText = z.string().max(120);
-const regionRef = z.object({ id: z.string().max(64).nullable(), code: z.string().max(40), name: z.string().max(200) }).nullable();
+const regionRef = z
+  .object({ id: z.string().max(64).nullable(), code: z.string().max(40), name: z.string().max(200) })
+  .nullable();
 
 const listingAnswers = z.object({
   showOnMap: z.boolean(),
@@ -34,7 +36,11 @@ const listingAnswers = z.object({
     })
     .nullable(),
   gpsFixInUse: z
-    .object({ latitudeE6: z.number().int(), longitudeE6: z.number().int(), accuracyM: z.number().nonnegative() })
+    .object({
+      latitudeE6: z.number().int(),
+      longitudeE6: z.number().int(),
+      accuracyM: z.number().nonnegative(),
+    })
     .nullable(),
   serviceModes: z.array(codeText).max(20),
 });
@@ -73,7 +79,10 @@ export const onboardingMethods = {
         mapTypes: category ? [category.type] : [],
         defaultCategory: category,
         groups: storeCategoryGroups(),
-        serviceModes: configOptionCodes('serviceModes').map((code) => ({ code, label: modeLabels[code] ?? code })),
+        serviceModes: configOptionCodes('serviceModes').map((code) => ({
+          code,
+          label: modeLabels[code] ?? code,
+        })),
       };
     },
   }),

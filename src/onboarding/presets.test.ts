@@ -62,7 +62,13 @@ describe('the laundry preset of the manifest', () => {
     expect(presetForBusinessType('laundry')).toBeNull();
     expect(presetForBusinessType('toString')).toBeNull();
     const rules = presetRules();
-    expect(rules.toggleableModules).toEqual(['inventory', 'customers', 'purchasing', 'finance', 'promotions']);
+    expect(rules.toggleableModules).toEqual([
+      'inventory',
+      'customers',
+      'purchasing',
+      'finance',
+      'promotions',
+    ]);
     expect(rules.presetFooters).toHaveLength(17);
     expect(rules.presetFooters).toContain(LAUNDRY_FOOTER);
     expect(rules.defaultReceiptFooter).toBe(DEFAULT_FOOTER);
@@ -95,7 +101,9 @@ describe('planBusinessPreset', () => {
         { key: 'finance', enabled: true },
         { key: 'promotions', enabled: true },
       ],
-      suggestedAddons: [{ key: 'laundry', label: 'Laundry', reason: 'order cucian, status, nota, dan pengambilan' }],
+      suggestedAddons: [
+        { key: 'laundry', label: 'Laundry', reason: 'order cucian, status, nota, dan pengambilan' },
+      ],
       profile: { allowNegativeStock: true, receiptFooter: LAUNDRY_FOOTER },
       settings: {
         'laundry.trips': { mode: 'NONE', freeFeeMinTotal: null },
@@ -108,7 +116,9 @@ describe('planBusinessPreset', () => {
     storeWithSetupDefaults();
     db.executeSql("INSERT INTO categories (id, name) VALUES ('c1', 'KILOAN '), ('c2', 'Satuan')");
     db.executeSql("UPDATE categories SET deleted_at = '2026-01-01T00:00:00.000Z' WHERE id = 'c2'");
-    db.executeSql("INSERT INTO units (id, name, code, deleted_at) VALUES ('u1', 'potong', ' PTG', '2026-01-01')");
+    db.executeSql(
+      "INSERT INTO units (id, name, code, deleted_at) VALUES ('u1', 'potong', ' PTG', '2026-01-01')",
+    );
     const plan = planBusinessPreset(db, 'LAUNDRY', 'setup');
     expect(plan.addCategories).toEqual(['Karpet & bedcover', 'Sepatu & tas']);
     expect(plan.addUnits.map((unit) => unit.code)).toEqual(['m2']);
@@ -116,7 +126,11 @@ describe('planBusinessPreset', () => {
 
   it.each([
     ['the default footer', DEFAULT_FOOTER, LAUNDRY_FOOTER],
-    ['another stock footer in other case and blanks', ' terima kasih sudah memesan. selamat menikmati. ', LAUNDRY_FOOTER],
+    [
+      'another stock footer in other case and blanks',
+      ' terima kasih sudah memesan. selamat menikmati. ',
+      LAUNDRY_FOOTER,
+    ],
     ['a blank footer', '   ', LAUNDRY_FOOTER],
     ['no footer', null, LAUNDRY_FOOTER],
     ['a footer the owner wrote', 'Buka setiap hari 07.00–21.00', undefined],
@@ -165,12 +179,18 @@ describe('applyBusinessPreset', () => {
   it('keeps existing settings in setup mode and overwrites only the planned profile fields', () => {
     const { ownerId } = storeWithSetupDefaults();
     db.putSetting('laundry.trips', { mode: 'PICKUP_DELIVERY', freeFeeMinTotal: 50000 });
-    db.executeSql('UPDATE business_profile SET allow_negative_stock = 0, receipt_header = ?', ['Kepala nota']);
+    db.executeSql('UPDATE business_profile SET allow_negative_stock = 0, receipt_header = ?', [
+      'Kepala nota',
+    ]);
     const plan = planBusinessPreset(db, 'LAUNDRY', 'setup');
     applyBusinessPreset(db, plan, ownerId, false, false);
     expect(db.getSetting('laundry.trips')).toEqual({ mode: 'PICKUP_DELIVERY', freeFeeMinTotal: 50000 });
     expect(db.getSetting('laundry.payment')).toEqual({ mode: 'UPFRONT', revenueAt: 'PICKUP' });
-    expect(db.queryFirst('SELECT allow_negative_stock, receipt_footer, receipt_header, business_type FROM business_profile')).toEqual({
+    expect(
+      db.queryFirst(
+        'SELECT allow_negative_stock, receipt_footer, receipt_header, business_type FROM business_profile',
+      ),
+    ).toEqual({
       allow_negative_stock: 1,
       receipt_footer: LAUNDRY_FOOTER,
       receipt_header: 'Kepala nota',
@@ -184,9 +204,13 @@ describe('applyBusinessPreset', () => {
     db.executeSql("UPDATE module_flags SET enabled = 0 WHERE key = 'finance'");
     setClock(() => new Date('2026-05-01T08:00:00.000Z'));
     const apply = (): void =>
-      db.runInTransaction(() => applyBusinessPreset(db, planBusinessPreset(db, 'LAUNDRY', 'reapply'), ownerId, true, true));
+      db.runInTransaction(() =>
+        applyBusinessPreset(db, planBusinessPreset(db, 'LAUNDRY', 'reapply'), ownerId, true, true),
+      );
     apply();
-    const profile = db.queryFirst('SELECT id, business_type, receipt_footer, updated_at, version FROM business_profile');
+    const profile = db.queryFirst(
+      'SELECT id, business_type, receipt_footer, updated_at, version FROM business_profile',
+    );
     expect(profile).toMatchObject({
       business_type: 'LAUNDRY',
       receipt_footer: LAUNDRY_FOOTER,
@@ -195,7 +219,12 @@ describe('applyBusinessPreset', () => {
     });
     expect(db.queryValue("SELECT enabled FROM module_flags WHERE key = 'finance'")).toBe(1);
     const audit = db.queryFirst("SELECT * FROM audit_logs WHERE action = 'APPLY_PRESET'");
-    expect(audit).toMatchObject({ user_id: ownerId, entity: 'business_profile', entity_id: profile?.id, before_json: null });
+    expect(audit).toMatchObject({
+      user_id: ownerId,
+      entity: 'business_profile',
+      entity_id: profile?.id,
+      before_json: null,
+    });
     expect(JSON.parse(String(audit?.after_json))).toEqual({
       businessType: 'LAUNDRY',
       units: ['ptg', 'm2'],
@@ -205,13 +234,22 @@ describe('applyBusinessPreset', () => {
     });
 
     const counts = (): unknown[] =>
-      ['units', 'categories', 'module_flags', 'settings'].map((table) => db.queryValue(`SELECT COUNT(*) FROM ${table}`));
+      ['units', 'categories', 'module_flags', 'settings'].map((table) =>
+        db.queryValue(`SELECT COUNT(*) FROM ${table}`),
+      );
     const before = counts();
     apply();
     expect(counts()).toEqual(before);
-    const second = db.queryRows("SELECT after_json FROM audit_logs WHERE action = 'APPLY_PRESET' ORDER BY rowid");
+    const second = db.queryRows(
+      "SELECT after_json FROM audit_logs WHERE action = 'APPLY_PRESET' ORDER BY rowid",
+    );
     expect(second).toHaveLength(2);
-    expect(JSON.parse(String(second[1]?.after_json))).toMatchObject({ units: [], categories: [], modules: [], profile: {} });
+    expect(JSON.parse(String(second[1]?.after_json))).toMatchObject({
+      units: [],
+      categories: [],
+      modules: [],
+      profile: {},
+    });
   });
 
   it('refuses a store without a profile and leaves nothing of the plan behind', () => {

@@ -22,19 +22,32 @@ function setupRequired(): AppError {
 const fold = (text: string): string => text.trim().toLowerCase();
 
 function firstProfile(database: LocalDatabase): { id: string; receiptFooter: string | null } | null {
-  const row = database.queryFirst('SELECT id, receipt_footer FROM business_profile ORDER BY created_at LIMIT 1');
+  const row = database.queryFirst(
+    'SELECT id, receipt_footer FROM business_profile ORDER BY created_at LIMIT 1',
+  );
   if (!row) return null;
-  return { id: String(row.id), receiptFooter: row.receipt_footer === null ? null : String(row.receipt_footer) };
+  return {
+    id: String(row.id),
+    receiptFooter: row.receipt_footer === null ? null : String(row.receipt_footer),
+  };
 }
 
 /** What applying the preset of `businessType` would change in this database. */
-export function planBusinessPreset(database: LocalDatabase, businessType: string, mode: PresetMode): PresetPlan {
-  const unitCodes = new Set(database.queryRows('SELECT code FROM units').map((row) => fold(String(row.code ?? ''))));
+export function planBusinessPreset(
+  database: LocalDatabase,
+  businessType: string,
+  mode: PresetMode,
+): PresetPlan {
+  const unitCodes = new Set(
+    database.queryRows('SELECT code FROM units').map((row) => fold(String(row.code ?? ''))),
+  );
   const categoryNames = new Set(
     database.queryRows('SELECT name FROM categories').map((row) => fold(String(row.name ?? ''))),
   );
   const storedFlags = new Map(
-    database.queryRows('SELECT key, enabled FROM module_flags').map((row) => [String(row.key), row.enabled === 1]),
+    database
+      .queryRows('SELECT key, enabled FROM module_flags')
+      .map((row) => [String(row.key), row.enabled === 1]),
   );
   const profile = firstProfile(database);
   if (!profile) throw setupRequired();
@@ -75,7 +88,8 @@ export function planBusinessPreset(database: LocalDatabase, businessType: string
     const candidate = preset.receiptFooter ? preset.receiptFooter : rules.defaultReceiptFooter;
     const current = fold(profile.receiptFooter ?? '');
     const stock = new Set(rules.presetFooters.map(fold));
-    if ((current === '' || stock.has(current)) && current !== fold(candidate)) planProfile.receiptFooter = candidate;
+    if ((current === '' || stock.has(current)) && current !== fold(candidate))
+      planProfile.receiptFooter = candidate;
   }
 
   return {
@@ -134,7 +148,8 @@ export function applyBusinessPreset(
       );
     }
     const columns: Record<string, unknown> = {};
-    if (plan.profile.allowNegativeStock !== undefined) columns.allow_negative_stock = plan.profile.allowNegativeStock;
+    if (plan.profile.allowNegativeStock !== undefined)
+      columns.allow_negative_stock = plan.profile.allowNegativeStock;
     if (plan.profile.receiptFooter !== undefined) columns.receipt_footer = plan.profile.receiptFooter;
     if (setBusinessType) columns.business_type = plan.businessType;
     if (Object.keys(columns).length > 0) {

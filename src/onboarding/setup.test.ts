@@ -8,8 +8,16 @@ import { acceptTerms, initializeStore, type SetupProfileInput } from './setup';
 const AT = '2026-03-02T03:04:05.678Z';
 const LAUNDRY_FOOTER = 'Cucian yang tidak diambil 30 hari di luar tanggung jawab kami.';
 const SETUP_TABLES = [
-  'business_profile', 'locations', 'roles', 'users', 'units', 'categories', 'cash_accounts', 'module_flags',
-  'settings', 'audit_logs',
+  'business_profile',
+  'locations',
+  'roles',
+  'users',
+  'units',
+  'categories',
+  'cash_accounts',
+  'module_flags',
+  'settings',
+  'audit_logs',
 ];
 
 let db: LocalDatabase;
@@ -60,14 +68,17 @@ const rows = (sql: string, params: unknown[] = []): Row[] => db.queryRows(sql, p
 
 /** Every row of every table the setup writes, for before-and-after comparisons. */
 function snapshot(): Record<string, Row[]> {
-  return Object.fromEntries(SETUP_TABLES.map((table) => [table, rows(`SELECT * FROM ${table} ORDER BY rowid`)]));
+  return Object.fromEntries(
+    SETUP_TABLES.map((table) => [table, rows(`SELECT * FROM ${table} ORDER BY rowid`)]),
+  );
 }
 
 function countAll(): number {
   return SETUP_TABLES.reduce((sum, table) => sum + Number(db.queryValue(`SELECT COUNT(*) FROM ${table}`)), 0);
 }
 
-const permissionsOf = (row: Row | undefined): string[] => JSON.parse(String(row?.permissions_json)) as string[];
+const permissionsOf = (row: Row | undefined): string[] =>
+  JSON.parse(String(row?.permissions_json)) as string[];
 
 describe('initializeStore on an empty database', () => {
   it('writes the laundry store: profile, outlet, roles, owner, units, categories, accounts, switches, settings', () => {
@@ -126,21 +137,49 @@ describe('initializeStore on an empty database', () => {
     const without = (...removed: string[]) => all.filter((key) => !removed.includes(key));
     expect(permissionsOf(byCode.get('ADMIN'))).toEqual(without('backup.manage'));
     const supervisor = without(
-      'settings.manage', 'users.manage', 'audit.view', 'catalog.manage', 'purchasing.manage', 'finance.manage',
-      'backup.manage', 'sync.manage', 'accounting.manage', 'branches.manage', 'integrations.manage', 'hr.manage',
-      'targets.manage', 'giftcards.manage', 'loyalty.void',
+      'settings.manage',
+      'users.manage',
+      'audit.view',
+      'catalog.manage',
+      'purchasing.manage',
+      'finance.manage',
+      'backup.manage',
+      'sync.manage',
+      'accounting.manage',
+      'branches.manage',
+      'integrations.manage',
+      'hr.manage',
+      'targets.manage',
+      'giftcards.manage',
+      'loyalty.void',
     );
     expect(supervisor).toHaveLength(28);
     expect(permissionsOf(byCode.get('SUPERVISOR'))).toEqual(supervisor);
     expect(permissionsOf(byCode.get('MANAGER'))).toEqual([...supervisor, 'users.manage', 'audit.view']);
     expect(permissionsOf(byCode.get('CASHIER'))).toEqual([
-      'catalog.view', 'inventory.view', 'sales.checkout', 'sales.discount', 'sales.view', 'shift.manage',
-      'customers.view', 'customers.manage', 'customers.contact', 'fnb.operate', 'fnb.serve', 'kitchen.view',
-      'services.operate', 'appointments.manage',
+      'catalog.view',
+      'inventory.view',
+      'sales.checkout',
+      'sales.discount',
+      'sales.view',
+      'shift.manage',
+      'customers.view',
+      'customers.manage',
+      'customers.contact',
+      'fnb.operate',
+      'fnb.serve',
+      'kitchen.view',
+      'services.operate',
+      'appointments.manage',
     ]);
     expect(permissionsOf(byCode.get('GUDANG'))).toEqual([
-      'catalog.view', 'inventory.view', 'inventory.adjust', 'purchasing.view', 'purchasing.manage',
-      'production.manage', 'customers.view',
+      'catalog.view',
+      'inventory.view',
+      'inventory.adjust',
+      'purchasing.view',
+      'purchasing.manage',
+      'production.manage',
+      'customers.view',
     ]);
     expect(permissionsOf(byCode.get('PELAYAN'))).toEqual(['fnb.serve']);
     expect(permissionsOf(byCode.get('PETUGAS'))).toEqual(['services.operate']);
@@ -164,18 +203,45 @@ describe('initializeStore on an empty database', () => {
 
     expect(rows('SELECT name, code, fractional, created_at FROM units ORDER BY rowid')).toEqual(
       [
-        ['Pcs', 'pcs', 0], ['Kilogram', 'kg', 1], ['Gram', 'g', 0], ['Liter', 'l', 1], ['Lusin', 'lsn', 0],
-        ['Box', 'box', 0], ['Pack', 'pak', 0], ['Potong', 'ptg', 0], ['Meter persegi', 'm2', 1],
+        ['Pcs', 'pcs', 0],
+        ['Kilogram', 'kg', 1],
+        ['Gram', 'g', 0],
+        ['Liter', 'l', 1],
+        ['Lusin', 'lsn', 0],
+        ['Box', 'box', 0],
+        ['Pack', 'pak', 0],
+        ['Potong', 'ptg', 0],
+        ['Meter persegi', 'm2', 1],
       ].map(([name, code, fractional]) => ({ name, code, fractional, created_at: AT })),
     );
     expect(rows('SELECT name FROM categories ORDER BY rowid').map((row) => row.name)).toEqual([
-      'Umum', 'Kiloan', 'Satuan', 'Karpet & bedcover', 'Sepatu & tas',
+      'Umum',
+      'Kiloan',
+      'Satuan',
+      'Karpet & bedcover',
+      'Sepatu & tas',
     ]);
     expect(
-      rows('SELECT name, type, is_default, active, opening_balance, location_id FROM cash_accounts ORDER BY rowid'),
+      rows(
+        'SELECT name, type, is_default, active, opening_balance, location_id FROM cash_accounts ORDER BY rowid',
+      ),
     ).toEqual([
-      { name: 'Laci Kasir', type: 'CASH_DRAWER', is_default: 1, active: 1, opening_balance: 0, location_id: null },
-      { name: 'Rekening Bank', type: 'BANK', is_default: 1, active: 1, opening_balance: 0, location_id: null },
+      {
+        name: 'Laci Kasir',
+        type: 'CASH_DRAWER',
+        is_default: 1,
+        active: 1,
+        opening_balance: 0,
+        location_id: null,
+      },
+      {
+        name: 'Rekening Bank',
+        type: 'BANK',
+        is_default: 1,
+        active: 1,
+        opening_balance: 0,
+        location_id: null,
+      },
     ]);
 
     expect(rows('SELECT * FROM module_flags ORDER BY rowid')).toEqual(
@@ -188,7 +254,10 @@ describe('initializeStore on an empty database', () => {
     );
 
     const settings = Object.fromEntries(
-      rows('SELECT key, value_json, updated_at FROM settings').map((row) => [row.key, [row.value_json, row.updated_at]]),
+      rows('SELECT key, value_json, updated_at FROM settings').map((row) => [
+        row.key,
+        [row.value_json, row.updated_at],
+      ]),
     );
     expect(Object.keys(settings).sort()).toEqual(['laundry.payment', 'laundry.trips', 'permissions.known']);
     expect(settings['permissions.known']).toEqual([JSON.stringify(all), AT]);
@@ -245,19 +314,54 @@ describe('initializeStore refusals', () => {
   it.each([
     ['a blank business name', profile({ name: '   ' }), OWNER, 'Nama usaha wajib diisi'],
     ['a blank owner name', profile(), { ...OWNER, name: ' \t' }, 'Nama pemilik wajib diisi'],
-    ['a two-character username', profile(), { ...OWNER, username: 'an' }, 'Username 3–32 karakter (huruf kecil, angka, . _ -)'],
-    ['a username with a blank inside', profile(), { ...OWNER, username: 'ani l' }, 'Username 3–32 karakter (huruf kecil, angka, . _ -)'],
-    ['a username with another character', profile(), { ...OWNER, username: 'ani@toko' }, 'Username 3–32 karakter (huruf kecil, angka, . _ -)'],
-    ['a username of 33 characters', profile(), { ...OWNER, username: 'a'.repeat(33) }, 'Username 3–32 karakter (huruf kecil, angka, . _ -)'],
+    [
+      'a two-character username',
+      profile(),
+      { ...OWNER, username: 'an' },
+      'Username 3–32 karakter (huruf kecil, angka, . _ -)',
+    ],
+    [
+      'a username with a blank inside',
+      profile(),
+      { ...OWNER, username: 'ani l' },
+      'Username 3–32 karakter (huruf kecil, angka, . _ -)',
+    ],
+    [
+      'a username with another character',
+      profile(),
+      { ...OWNER, username: 'ani@toko' },
+      'Username 3–32 karakter (huruf kecil, angka, . _ -)',
+    ],
+    [
+      'a username of 33 characters',
+      profile(),
+      { ...OWNER, username: 'a'.repeat(33) },
+      'Username 3–32 karakter (huruf kecil, angka, . _ -)',
+    ],
     ['a PIN of 3 digits', profile(), { ...OWNER, pin: '123' }, 'PIN harus 4–8 digit angka'],
     ['a PIN of 9 digits', profile(), { ...OWNER, pin: '123456789' }, 'PIN harus 4–8 digit angka'],
     ['a PIN with a letter', profile(), { ...OWNER, pin: '12a4' }, 'PIN harus 4–8 digit angka'],
     ['a PIN with a leading blank', profile(), { ...OWNER, pin: ' 1234' }, 'PIN harus 4–8 digit angka'],
     ['a PIN of other digits', profile(), { ...OWNER, pin: '١٢٣٤' }, 'PIN harus 4–8 digit angka'],
-    ['an owner phone of more than 30 characters', profile(), { ...OWNER, phone: tooLong }, 'No. HP terlalu panjang'],
-    ['an owner phone that is no Indonesian number', profile(), { ...OWNER, phone: '+65 8123 4567' }, 'No. HP tidak valid (contoh: 0812-3456-7890)'],
+    [
+      'an owner phone of more than 30 characters',
+      profile(),
+      { ...OWNER, phone: tooLong },
+      'No. HP terlalu panjang',
+    ],
+    [
+      'an owner phone that is no Indonesian number',
+      profile(),
+      { ...OWNER, phone: '+65 8123 4567' },
+      'No. HP tidak valid (contoh: 0812-3456-7890)',
+    ],
     // The first failing check wins.
-    ['a blank business name before a bad PIN', profile({ name: '' }), { ...OWNER, pin: '1' }, 'Nama usaha wajib diisi'],
+    [
+      'a blank business name before a bad PIN',
+      profile({ name: '' }),
+      { ...OWNER, pin: '1' },
+      'Nama usaha wajib diisi',
+    ],
   ])('refuses %s with VALIDATION and writes nothing', (_label, input, owner, message) => {
     fresh();
     expect(tooLong.length).toBeGreaterThan(30);
@@ -282,7 +386,9 @@ describe('initializeStore refusals', () => {
     ['the preset settings', 'settings'],
   ])('rolls everything back when writing %s fails, so the next try starts clean', (_label, table) => {
     fresh();
-    db.executeSql(`CREATE TRIGGER refuse_setup BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    db.executeSql(
+      `CREATE TRIGGER refuse_setup BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
     expect(() => setUp()).toThrow('disk full');
     expect(countAll()).toBe(0);
     expect(db.inTransaction).toBe(false);
@@ -323,6 +429,8 @@ describe('acceptTerms', () => {
   it('writes a null entity id when no business profile exists', () => {
     fresh();
     acceptTerms(db, 'Android', 'someone');
-    expect(rows('SELECT action, entity_id FROM audit_logs')).toEqual([{ action: 'ACCEPT_TERMS', entity_id: null }]);
+    expect(rows('SELECT action, entity_id FROM audit_logs')).toEqual([
+      { action: 'ACCEPT_TERMS', entity_id: null },
+    ]);
   });
 });

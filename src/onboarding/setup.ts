@@ -8,7 +8,13 @@ import { nowIso } from '../data/shared/time';
 import { hasBusinessProfile } from '../support/store-state';
 import { setupDefaults } from './manifest-sections';
 import { applyBusinessPreset, planBusinessPreset, presetForBusinessType } from './presets';
-import { checkPhoneNumber, isValidPin, isValidUsername, normalizeUsername, SETUP_TEXT } from './shared/setup-rules';
+import {
+  checkPhoneNumber,
+  isValidPin,
+  isValidUsername,
+  normalizeUsername,
+  SETUP_TEXT,
+} from './shared/setup-rules';
 import { PRIVACY_URL, TERMS_NOTE, TERMS_URL, TERMS_VERSION, type TermsAcceptance } from './shared/terms';
 
 /** What the wizard collects about the business. */
@@ -122,12 +128,21 @@ export function initializeStore(
       database.insertRow('categories', { id: newId(), name, ...stamps });
     }
     for (const account of defaults.cashAccounts) {
-      database.insertRow('cash_accounts', { id: newId(), name: account.name, type: account.type, is_default: 1, ...stamps });
+      database.insertRow('cash_accounts', {
+        id: newId(),
+        name: account.name,
+        type: account.type,
+        is_default: 1,
+        ...stamps,
+      });
     }
 
     // Not a shared settings key: it stays on this device.
     database.putSetting('permissions.known', permissions, now);
-    writeAudit(database, ownerId, 'SETUP_INITIALIZE', 'business_profile', { after: setupProfileJson(profile), at: now });
+    writeAudit(database, ownerId, 'SETUP_INITIALIZE', 'business_profile', {
+      after: setupProfileJson(profile),
+      at: now,
+    });
 
     if (presetForBusinessType(profile.businessType)) {
       const plan = planBusinessPreset(database, profile.businessType, 'setup');

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LocalBackend, Session } from '../access/session';
 import type { LocalDatabase } from '../data/database';
 import { openLocalDatabase } from '../data/schema';
-import { buildWizardListingProfile, listingIssueWords, type WizardListingAnswers } from './shared/wizard-listing';
+import {
+  buildWizardListingProfile,
+  listingIssueWords,
+  type WizardListingAnswers,
+} from './shared/wizard-listing';
 import { soleOrCurrentStoreId } from './store-ready';
 import { wizardListingMessage } from './wizard-listing';
 
@@ -23,7 +27,14 @@ function answers(overrides: Partial<WizardListingAnswers> = {}): WizardListingAn
       subarea: null,
       display: 'Sukasari, Kota Bandung',
     },
-    pointParse: { ok: true, latitudeE6: -6914744, longitudeE6: 107609810, source: 'LINK', code: 'OK', message: null },
+    pointParse: {
+      ok: true,
+      latitudeE6: -6914744,
+      longitudeE6: 107609810,
+      source: 'LINK',
+      code: 'OK',
+      message: null,
+    },
     gpsFixInUse: null,
     serviceModes: ['PICKUP', 'IN_STORE'],
     ...overrides,
@@ -68,14 +79,20 @@ describe('buildWizardListingProfile', () => {
 
   it.each([
     ['no point text', null],
-    ['a point that does not parse', { ok: false, latitudeE6: null, longitudeE6: null, source: null, code: 'BAD', message: 'x' }],
+    [
+      'a point that does not parse',
+      { ok: false, latitudeE6: null, longitudeE6: null, source: null, code: 'BAD', message: 'x' },
+    ],
   ] as const)('keeps the point empty for %s, also with a fix taken', (_label, pointParse) => {
     const profile = buildWizardListingProfile(
       answers({ pointParse, gpsFixInUse: { latitudeE6: 1, longitudeE6: 2, accuracyM: 5 } }),
     );
-    expect([profile.latitudeE6, profile.longitudeE6, profile.locationSource, profile.locationAccuracyM]).toEqual([
-      null, null, null, null,
-    ]);
+    expect([
+      profile.latitudeE6,
+      profile.longitudeE6,
+      profile.locationSource,
+      profile.locationAccuracyM,
+    ]).toEqual([null, null, null, null]);
   });
 });
 
@@ -83,8 +100,14 @@ describe('the listing result words', () => {
   const issue = (field: string) => ({ field, code: 'X', message: 'x' });
   it.each([
     [['region', 'city'], ['wilayah']],
-    [['location', 'group', 'area', 'types'], ['titik lokasi', 'kategori', 'wilayah', 'jenis usaha']],
-    [['serviceModes', 'countryCode', 'name', 'social'], ['cara melayani', 'wilayah', 'isian lain']],
+    [
+      ['location', 'group', 'area', 'types'],
+      ['titik lokasi', 'kategori', 'wilayah', 'jenis usaha'],
+    ],
+    [
+      ['serviceModes', 'countryCode', 'name', 'social'],
+      ['cara melayani', 'wilayah', 'isian lain'],
+    ],
     [[], []],
   ])('maps %j to %j', (fields, words) => {
     expect(listingIssueWords(fields.map(issue))).toEqual(words);
@@ -93,7 +116,9 @@ describe('the listing result words', () => {
 
 function storeWithOutlets(): LocalBackend {
   db = openLocalDatabase(':memory:');
-  db.executeSql("INSERT INTO business_profile (id, name, created_at, updated_at) VALUES ('bp', 'Toko', 'a', 'a')");
+  db.executeSql(
+    "INSERT INTO business_profile (id, name, created_at, updated_at) VALUES ('bp', 'Toko', 'a', 'a')",
+  );
   return new LocalBackend(db, new Session('owner', 'Ani', 'Pemilik', 'OWNER', new Set()));
 }
 

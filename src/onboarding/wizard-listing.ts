@@ -10,7 +10,11 @@ import {
   type PublicProfile,
 } from '../listing/shared/public-profile';
 import { joinHumanList } from '../outlets/shared/outlet-rules';
-import { buildWizardListingProfile, listingIssueWords, type WizardListingAnswers } from './shared/wizard-listing';
+import {
+  buildWizardListingProfile,
+  listingIssueWords,
+  type WizardListingAnswers,
+} from './shared/wizard-listing';
 import { soleOrCurrentStoreId } from './store-ready';
 
 export interface WizardListingResult {

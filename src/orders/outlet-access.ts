@@ -8,7 +8,9 @@ import { defaultLocationId } from './locations';
 export function accessibleLocationIds(database: LocalDatabase, userId: string): string[] | null {
   const list = assignedOutletIds(database, userId);
   if (list === null) return null;
-  const all = database.queryRows('SELECT id FROM locations WHERE deleted_at IS NULL').map((row) => String(row.id));
+  const all = database
+    .queryRows('SELECT id FROM locations WHERE deleted_at IS NULL')
+    .map((row) => String(row.id));
   if (all.length > 0 && all.every((id) => list.includes(id))) return null;
   return list;
 }
@@ -19,7 +21,8 @@ export function requireOutletAccess(database: LocalDatabase, userId: string, out
   if (list === null) return;
   const target = outletId ?? defaultLocationId(database) ?? '';
   if (list.includes(target)) return;
-  const name = target === '' ? null : database.queryValue('SELECT name FROM locations WHERE id = ?', [target]);
+  const name =
+    target === '' ? null : database.queryValue('SELECT name FROM locations WHERE id = ?', [target]);
   throw new AppError(
     'OTHER_OUTLET',
     `Dokumen ini milik outlet ${typeof name === 'string' && name !== '' ? name : 'lain'} — di luar akses Anda`,

@@ -11,7 +11,10 @@ export const LAUNDRY_PAYMENT_OPTIONS: readonly { mode: LaundryPaymentMode; label
 ];
 
 /** Unreadable values give DEPOSIT and PICKUP. */
-export function loadLaundryPaymentSetting(database: LocalDatabase): { mode: LaundryPaymentMode; revenueAt: 'PICKUP' | 'PAYMENT' } {
+export function loadLaundryPaymentSetting(database: LocalDatabase): {
+  mode: LaundryPaymentMode;
+  revenueAt: 'PICKUP' | 'PAYMENT';
+} {
   let stored: unknown = null;
   try {
     stored = database.getSetting('laundry.payment');

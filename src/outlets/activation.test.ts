@@ -27,12 +27,18 @@ function state(id: string): { active: unknown; archived: boolean } {
 }
 
 function audits(id: string): { action: string; note: unknown }[] {
-  return store.db.queryRows('SELECT action, note FROM audit_logs WHERE entity_id = ? ORDER BY rowid', [id]) as never;
+  return store.db.queryRows('SELECT action, note FROM audit_logs WHERE entity_id = ? ORDER BY rowid', [
+    id,
+  ]) as never;
 }
 
 function createNeighbourTables(): void {
-  store.db.executeSql('CREATE TABLE shifts (id TEXT PRIMARY KEY, number TEXT, location_id TEXT, status TEXT)');
-  store.db.executeSql('CREATE TABLE stock_transfers (id TEXT PRIMARY KEY, status TEXT, from_location_id TEXT, to_location_id TEXT)');
+  store.db.executeSql(
+    'CREATE TABLE shifts (id TEXT PRIMARY KEY, number TEXT, location_id TEXT, status TEXT)',
+  );
+  store.db.executeSql(
+    'CREATE TABLE stock_transfers (id TEXT PRIMARY KEY, status TEXT, from_location_id TEXT, to_location_id TEXT)',
+  );
   store.db.executeSql('CREATE TABLE stock_levels (variant_id TEXT, location_id TEXT, on_hand_milli INTEGER)');
 }
 
@@ -83,12 +89,20 @@ describe('setOutletActive', () => {
     setOutletActive(backend, 'dago', true);
     store.db.managedOutlet = null;
     bindPhone(store.db, 'free');
-    expect(outcome(() => setOutletActive(backend, 'main', false))).toBe('INVALID: Lokasi default tidak bisa dinonaktifkan');
+    expect(outcome(() => setOutletActive(backend, 'main', false))).toBe(
+      'INVALID: Lokasi default tidak bisa dinonaktifkan',
+    );
 
     store.db.executeSql("INSERT INTO shifts VALUES ('s1', 'S-1', 'dago', 'OPEN')");
-    store.db.executeSql("INSERT INTO stock_transfers VALUES ('t1', 'SENT', 'main', 'dago'), ('t2', 'DRAFT', 'dago', 'main'), ('t3', 'RECEIVED', 'dago', 'main')");
-    store.db.executeSql("INSERT INTO stock_levels VALUES ('v1', 'dago', 1000), ('v2', 'dago', -500), ('v3', 'dago', 2), ('v4', 'dago', 0)");
-    expect(outcome(() => setOutletActive(backend, 'dago', false))).toBe('INVALID: Masih ada shift terbuka di lokasi ini');
+    store.db.executeSql(
+      "INSERT INTO stock_transfers VALUES ('t1', 'SENT', 'main', 'dago'), ('t2', 'DRAFT', 'dago', 'main'), ('t3', 'RECEIVED', 'dago', 'main')",
+    );
+    store.db.executeSql(
+      "INSERT INTO stock_levels VALUES ('v1', 'dago', 1000), ('v2', 'dago', -500), ('v3', 'dago', 2), ('v4', 'dago', 0)",
+    );
+    expect(outcome(() => setOutletActive(backend, 'dago', false))).toBe(
+      'INVALID: Masih ada shift terbuka di lokasi ini',
+    );
     store.db.executeSql("UPDATE shifts SET status = 'CLOSED'");
     expect(outcome(() => setOutletActive(backend, 'dago', false))).toBe(
       'INVALID: Masih ada 2 transfer stok (draf/dikirim) untuk lokasi ini. Selesaikan atau batalkan dulu.',
@@ -100,7 +114,10 @@ describe('setOutletActive', () => {
     expect(state('dago').active).toBe(1);
     setOutletActive(backend, 'dago', false, true);
     expect(state('dago').active).toBe(0);
-    expect(audits('dago').at(-1)).toEqual({ action: 'DEACTIVATE', note: 'Dinonaktifkan dengan stok tersisa' });
+    expect(audits('dago').at(-1)).toEqual({
+      action: 'DEACTIVATE',
+      note: 'Dinonaktifkan dengan stok tersisa',
+    });
   });
 
   it('skips the rules whose tables this store does not have', () => {
@@ -110,11 +127,15 @@ describe('setOutletActive', () => {
 
   it('refuses to activate an archived outlet and a missing one', () => {
     const { admin } = setUp();
-    store.db.updateRows('locations', { active: 0, archived_at: '2025-01-01T00:00:00.000Z' }, 'id = ?', ['dago']);
+    store.db.updateRows('locations', { active: 0, archived_at: '2025-01-01T00:00:00.000Z' }, 'id = ?', [
+      'dago',
+    ]);
     expect(outcome(() => setOutletActive(store.backend(admin), 'dago', true))).toBe(
       'INVALID: Outlet "Dago" diarsipkan. Pulihkan dari arsip dulu.',
     );
-    expect(outcome(() => setOutletActive(store.backend(admin), 'nope', true))).toBe('NOT_FOUND: Lokasi tidak ditemukan');
+    expect(outcome(() => setOutletActive(store.backend(admin), 'nope', true))).toBe(
+      'NOT_FOUND: Lokasi tidak ditemukan',
+    );
   });
 });
 
@@ -154,7 +175,9 @@ describe('archive and restore', () => {
     expect(outcome(() => archiveOutlet(store.backend(owner), 'dago', 'Dago', '2468'))).toBe(
       'INVALID: Nonaktifkan outlet dulu sebelum diarsipkan',
     );
-    store.db.updateRows('locations', { active: 0, archived_at: '2025-01-01T00:00:00.000Z' }, 'id = ?', ['dago']);
+    store.db.updateRows('locations', { active: 0, archived_at: '2025-01-01T00:00:00.000Z' }, 'id = ?', [
+      'dago',
+    ]);
     const forbidden = 'FORBIDDEN: Hanya Pemilik yang bisa mengarsipkan outlet';
     expect(outcome(() => archiveOutlet(store.backend(admin), 'dago', 'Dago', '2468'))).toBe(forbidden);
     expect(outcome(() => restoreOutlet(store.backend(admin), 'dago', '2468'))).toBe(forbidden);
@@ -162,8 +185,12 @@ describe('archive and restore', () => {
 
   it('checks the PIN before finding that nothing is to be done', () => {
     const { owner } = setUp();
-    store.db.updateRows('locations', { active: 0, archived_at: '2025-01-01T00:00:00.000Z' }, 'id = ?', ['dago']);
-    expect(outcome(() => archiveOutlet(store.backend(owner), 'dago', 'Dago', '0000'))).toBe('PIN_INVALID: PIN Pemilik salah');
+    store.db.updateRows('locations', { active: 0, archived_at: '2025-01-01T00:00:00.000Z' }, 'id = ?', [
+      'dago',
+    ]);
+    expect(outcome(() => archiveOutlet(store.backend(owner), 'dago', 'Dago', '0000'))).toBe(
+      'PIN_INVALID: PIN Pemilik salah',
+    );
     expect(outcome(() => archiveOutlet(store.backend(owner), 'dago', 'Dago', '2468'))).toBeNull();
     expect(outcome(() => restoreOutlet(store.backend(owner), 'main', '2468'))).toBeNull();
     expect(store.db.queryValue('SELECT count(*) FROM audit_logs')).toBe(0);
@@ -173,7 +200,8 @@ describe('archive and restore', () => {
     const { owner } = setUp();
     const backend = store.backend(owner);
     store.db.updateRows('locations', { active: 0 }, 'id = ?', ['dago']);
-    for (let i = 0; i < 5; i++) expect(outcome(() => archiveOutlet(backend, 'dago', 'Dago', '0000'))).toContain('PIN_INVALID');
+    for (let i = 0; i < 5; i++)
+      expect(outcome(() => archiveOutlet(backend, 'dago', 'Dago', '0000'))).toContain('PIN_INVALID');
     expect(outcome(() => archiveOutlet(backend, 'dago', 'Dago', '2468'))).toMatch(/^LOGIN_LOCKED/);
     expect(state('dago').archived).toBe(false);
   });

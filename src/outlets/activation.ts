@@ -8,7 +8,9 @@ import { AppError, invalid, notFound, validationError } from '../data/shared/app
 import { nowIso } from '../data/shared/time';
 
 function hasTable(database: LocalDatabase, name: string): boolean {
-  return database.queryFirst("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]) !== null;
+  return (
+    database.queryFirst("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]) !== null
+  );
 }
 
 function readOutlet(database: LocalDatabase, id: string): Row {
@@ -38,7 +40,9 @@ function checkDeactivation(database: LocalDatabase, row: Row, force: boolean): v
   if (row.is_default === 1) throw invalid('Lokasi default tidak bisa dinonaktifkan');
   // Tables of subsystems that an edition (or this build) may not have yet are skipped.
   if (hasTable(database, 'shifts')) {
-    if (database.queryFirst("SELECT id FROM shifts WHERE location_id = ? AND status = 'OPEN' LIMIT 1", [id])) {
+    if (
+      database.queryFirst("SELECT id FROM shifts WHERE location_id = ? AND status = 'OPEN' LIMIT 1", [id])
+    ) {
       throw invalid('Masih ada shift terbuka di lokasi ini');
     }
   }
@@ -50,12 +54,17 @@ function checkDeactivation(database: LocalDatabase, row: Row, force: boolean): v
       ) ?? 0,
     );
     if (pending > 0) {
-      throw invalid(`Masih ada ${pending} transfer stok (draf/dikirim) untuk lokasi ini. Selesaikan atau batalkan dulu.`);
+      throw invalid(
+        `Masih ada ${pending} transfer stok (draf/dikirim) untuk lokasi ini. Selesaikan atau batalkan dulu.`,
+      );
     }
   }
   if (hasTable(database, 'stock_levels')) {
     const goods = Number(
-      database.queryValue('SELECT count(*) AS n FROM stock_levels WHERE location_id = ? AND on_hand_milli <> 0', [id]) ?? 0,
+      database.queryValue(
+        'SELECT count(*) AS n FROM stock_levels WHERE location_id = ? AND on_hand_milli <> 0',
+        [id],
+      ) ?? 0,
     );
     if (goods > 0 && !force) {
       throw new AppError(
@@ -66,7 +75,12 @@ function checkDeactivation(database: LocalDatabase, row: Row, force: boolean): v
   }
 }
 
-export function setOutletActive(backend: LocalBackend, outletId: string, active: boolean, force = false): void {
+export function setOutletActive(
+  backend: LocalBackend,
+  outletId: string,
+  active: boolean,
+  force = false,
+): void {
   backend.requirePermission('branches.manage');
   const database = backend.database;
   database.runInTransaction(() => {
@@ -78,9 +92,12 @@ export function setOutletActive(backend: LocalBackend, outletId: string, active:
       throw invalid(`Outlet "${String(row.name)}" diarsipkan. Pulihkan dari arsip dulu.`);
     }
     if (!active) checkDeactivation(database, row, force);
-    database.updateRows('locations', { active: active ? 1 : 0, updated_at: at, version: nextVersion(row) }, 'id = ?', [
-      outletId,
-    ]);
+    database.updateRows(
+      'locations',
+      { active: active ? 1 : 0, updated_at: at, version: nextVersion(row) },
+      'id = ?',
+      [outletId],
+    );
     writeAudit(database, backend.session.userId, active ? 'ACTIVATE' : 'DEACTIVATE', 'locations', {
       entityId: outletId,
       before: { active: storedActive },
@@ -120,7 +137,12 @@ export function archiveOutlet(backend: LocalBackend, outletId: string, typedName
     if (typedName.trim().toLowerCase() !== String(row.name).trim().toLowerCase()) {
       throw invalid('Nama outlet yang diketik tidak sama');
     }
-    database.updateRows('locations', { archived_at: at, updated_at: at, version: nextVersion(row) }, 'id = ?', [outletId]);
+    database.updateRows(
+      'locations',
+      { archived_at: at, updated_at: at, version: nextVersion(row) },
+      'id = ?',
+      [outletId],
+    );
     writeAudit(database, backend.session.userId, 'ARCHIVE', 'locations', {
       entityId: outletId,
       before: { archivedAt: null },
@@ -139,7 +161,12 @@ export function restoreOutlet(backend: LocalBackend, outletId: string, pin: stri
     checkOwnerPin(backend, pin);
     const row = readOutlet(database, outletId);
     if (row.archived_at === null) return;
-    database.updateRows('locations', { archived_at: null, updated_at: at, version: nextVersion(row) }, 'id = ?', [outletId]);
+    database.updateRows(
+      'locations',
+      { archived_at: null, updated_at: at, version: nextVersion(row) },
+      'id = ?',
+      [outletId],
+    );
     writeAudit(database, backend.session.userId, 'RESTORE', 'locations', {
       entityId: outletId,
       before: { archivedAt: row.archived_at },

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppError } from '../data/shared/app-error';
-import { loadBusinessProfileForm, saveBusinessProfile, saveInviteFooterSwitch, type BusinessProfileValues } from './business-profile';
+import {
+  loadBusinessProfileForm,
+  saveBusinessProfile,
+  saveInviteFooterSwitch,
+  type BusinessProfileValues,
+} from './business-profile';
 import { bindPhone, openTestStore, type TestStore } from './test-store';
 
 let store: TestStore;
@@ -39,7 +44,10 @@ describe('saveBusinessProfile', () => {
   it('writes the edited columns, stores booleans as 1/0 and audits the change', () => {
     store = openTestStore();
     const admin = store.addUser({ systemRole: 'ADMIN', permissions: ['settings.manage'] });
-    saveBusinessProfile(store.backend(admin), values({ name: '  Laundry Wangi ', address: '   ', receiptFooter: '  ' }));
+    saveBusinessProfile(
+      store.backend(admin),
+      values({ name: '  Laundry Wangi ', address: '   ', receiptFooter: '  ' }),
+    );
     expect(profile()).toMatchObject({
       name: 'Laundry Wangi',
       address: null,
@@ -52,18 +60,33 @@ describe('saveBusinessProfile', () => {
       max_cashier_discount_bps: 1500,
       version: 1,
     });
-    const audit = store.db.queryFirst("SELECT before_json, after_json FROM audit_logs WHERE entity = 'business_profile'")!;
+    const audit = store.db.queryFirst(
+      "SELECT before_json, after_json FROM audit_logs WHERE entity = 'business_profile'",
+    )!;
     expect(JSON.parse(String(audit.before_json))).toMatchObject({ name: 'Laundry Bersih', tax_inclusive: 1 });
-    expect(JSON.parse(String(audit.after_json))).toMatchObject({ tax_inclusive: false, allow_negative_stock: false });
+    expect(JSON.parse(String(audit.after_json))).toMatchObject({
+      tax_inclusive: false,
+      allow_negative_stock: false,
+    });
   });
 
   it('keeps what the form does not edit, as stored at the moment of the save', () => {
     store = openTestStore();
     const admin = store.addUser({ systemRole: 'ADMIN', permissions: ['settings.manage'] });
     // Changed by another device after the form was opened, and a width the form cannot fix.
-    store.db.updateRows('business_profile', { receipt_header: 'Baru', receipt_width: 57, tax_label: 'PB1' }, 'id = ?', ['bp']);
+    store.db.updateRows(
+      'business_profile',
+      { receipt_header: 'Baru', receipt_width: 57, tax_label: 'PB1' },
+      'id = ?',
+      ['bp'],
+    );
     expect(outcome(() => saveBusinessProfile(store.backend(admin), values()))).toBeNull();
-    expect(profile()).toMatchObject({ receipt_header: 'Baru', receipt_width: 57, tax_label: 'PB1', name: 'Laundry Wangi' });
+    expect(profile()).toMatchObject({
+      receipt_header: 'Baru',
+      receipt_width: 57,
+      tax_label: 'PB1',
+      name: 'Laundry Wangi',
+    });
   });
 
   it.each<[string, Partial<BusinessProfileValues>, string]>([
@@ -87,7 +110,9 @@ describe('saveBusinessProfile', () => {
     );
     store.db.executeSql('DELETE FROM business_profile');
     const admin = store.addUser({ systemRole: 'ADMIN', permissions: ['settings.manage'] });
-    expect(outcome(() => saveBusinessProfile(store.backend(admin), values()))).toBe('SETUP_REQUIRED: Profil usaha belum diatur');
+    expect(outcome(() => saveBusinessProfile(store.backend(admin), values()))).toBe(
+      'SETUP_REQUIRED: Profil usaha belum diatur',
+    );
   });
 });
 
@@ -96,10 +121,16 @@ describe('loadBusinessProfileForm', () => {
     store = openTestStore();
     const owner = store.addUser({ systemRole: 'OWNER', permissions: ['settings.manage', 'branches.manage'] });
     store.addOutlet({ id: 'main', name: 'Pusat', is_default: 1 });
-    expect(loadBusinessProfileForm(store.backend(owner))).toMatchObject({ listingOutletId: 'main', listingPrefix: null });
+    expect(loadBusinessProfileForm(store.backend(owner))).toMatchObject({
+      listingOutletId: 'main',
+      listingPrefix: null,
+    });
     store.addOutlet({ id: 'dago', name: 'Dago' });
     bindPhone(store.db, 'dago');
-    expect(loadBusinessProfileForm(store.backend(owner))).toMatchObject({ listingOutletId: 'dago', listingPrefix: 'Outlet Dago' });
+    expect(loadBusinessProfileForm(store.backend(owner))).toMatchObject({
+      listingOutletId: 'dago',
+      listingPrefix: 'Outlet Dago',
+    });
     bindPhone(store.db, null);
     store.addOutlet({ id: 'gudang', name: 'Gudang', type: 'WAREHOUSE' });
     bindPhone(store.db, 'gudang');
@@ -111,9 +142,16 @@ describe('loadBusinessProfileForm', () => {
     const owner = store.addUser({ systemRole: 'OWNER' });
     const cashier = store.addUser({ systemRole: 'CASHIER', permissions: ['settings.manage'] });
     store.addOutlet({ name: 'Pusat' });
-    expect(loadBusinessProfileForm(store.backend(owner)).invite).toMatchObject({ shown: true, show: true, mayChange: true });
+    expect(loadBusinessProfileForm(store.backend(owner)).invite).toMatchObject({
+      shown: true,
+      show: true,
+      mayChange: true,
+    });
     store.db.putSetting('invite', { show: 'no' });
-    expect(loadBusinessProfileForm(store.backend(cashier)).invite).toMatchObject({ show: true, mayChange: false });
+    expect(loadBusinessProfileForm(store.backend(cashier)).invite).toMatchObject({
+      show: true,
+      mayChange: false,
+    });
   });
 });
 
@@ -127,7 +165,9 @@ describe('saveInviteFooterSwitch', () => {
     saveInviteFooterSwitch(store.backend(owner), false);
     saveInviteFooterSwitch(store.backend(owner), true);
     const audits = store.db
-      .queryRows("SELECT before_json, after_json FROM audit_logs WHERE action = 'INVITE_SETTING' ORDER BY rowid")
+      .queryRows(
+        "SELECT before_json, after_json FROM audit_logs WHERE action = 'INVITE_SETTING' ORDER BY rowid",
+      )
       .map((row) => [JSON.parse(String(row.before_json)), JSON.parse(String(row.after_json))]);
     expect(audits).toEqual([
       [{ show: null }, { show: false }],

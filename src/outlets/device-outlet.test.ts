@@ -13,7 +13,9 @@ function setUp(): void {
   store.addOutlet({ id: 'main', name: 'Pusat', is_default: 1 });
   store.addOutlet({ id: 'dago', name: 'Dago' });
   store.addOutlet({ id: 'off', name: 'Tutup', active: 0 });
-  store.db.executeSql('CREATE TABLE shifts (id TEXT PRIMARY KEY, number TEXT, location_id TEXT, status TEXT)');
+  store.db.executeSql(
+    'CREATE TABLE shifts (id TEXT PRIMARY KEY, number TEXT, location_id TEXT, status TEXT)',
+  );
 }
 
 function outcome(action: () => unknown): string | null {
@@ -32,8 +34,14 @@ function syncDoc(): Record<string, unknown> {
 
 function bindingAudits(): { before: unknown; after: unknown; user: unknown }[] {
   return store.db
-    .queryRows("SELECT before_json, after_json, user_id FROM audit_logs WHERE entity_id = 'sync.locationId' ORDER BY rowid")
-    .map((row) => ({ before: JSON.parse(String(row.before_json)), after: JSON.parse(String(row.after_json)), user: row.user_id }));
+    .queryRows(
+      "SELECT before_json, after_json, user_id FROM audit_logs WHERE entity_id = 'sync.locationId' ORDER BY rowid",
+    )
+    .map((row) => ({
+      before: JSON.parse(String(row.before_json)),
+      after: JSON.parse(String(row.after_json)),
+      user: row.user_id,
+    }));
 }
 
 describe('setDeviceOutlet', () => {
@@ -41,9 +49,17 @@ describe('setDeviceOutlet', () => {
     setUp();
     bindPhone(store.db, 'main', { deviceCode: 'H2', cursor: 42 });
     setDeviceOutlet(store.db, 'dago', 'u1');
-    expect(syncDoc()).toMatchObject({ enabled: true, locationId: 'dago', branchChosen: true, deviceCode: 'H2', cursor: 42 });
+    expect(syncDoc()).toMatchObject({
+      enabled: true,
+      locationId: 'dago',
+      branchChosen: true,
+      deviceCode: 'H2',
+      cursor: 42,
+    });
     expect(currentOutletId(store.db)).toBe('dago');
-    expect(bindingAudits()).toEqual([{ before: { locationId: 'main' }, after: { locationId: 'dago' }, user: 'u1' }]);
+    expect(bindingAudits()).toEqual([
+      { before: { locationId: 'main' }, after: { locationId: 'dago' }, user: 'u1' },
+    ]);
   });
 
   it('stores the choice of the outlet already in use without the shift check', () => {
@@ -51,7 +67,9 @@ describe('setDeviceOutlet', () => {
     store.db.executeSql("INSERT INTO shifts VALUES ('s1', 'SFT-1', 'main', 'OPEN')");
     setDeviceOutlet(store.db, 'main');
     expect(syncDoc()).toMatchObject({ locationId: 'main', branchChosen: true });
-    expect(bindingAudits()).toEqual([{ before: { locationId: 'main' }, after: { locationId: 'main' }, user: null }]);
+    expect(bindingAudits()).toEqual([
+      { before: { locationId: 'main' }, after: { locationId: 'main' }, user: null },
+    ]);
   });
 
   it('refuses missing and inactive outlets and an open shift at the current outlet, writing nothing', () => {
@@ -101,7 +119,10 @@ describe('hasOpenShift', () => {
 });
 
 describe('moveDeviceOutletAndRegister', () => {
-  function fakeCoordinator(fail = false): { coordinator: SyncCoordinator; calls: { path: string; body: unknown }[] } {
+  function fakeCoordinator(fail = false): {
+    coordinator: SyncCoordinator;
+    calls: { path: string; body: unknown }[];
+  } {
     const calls: { path: string; body: unknown }[] = [];
     const account = {
       deviceToken: () => 'token',
@@ -110,11 +131,17 @@ describe('moveDeviceOutletAndRegister', () => {
       client: {
         call: (_base: string, _method: string, path: string, options: { body: unknown }) => {
           calls.push({ path, body: options.body });
-          return fail ? Promise.reject(new AppError('SERVER_UNREACHABLE', 'x')) : Promise.resolve({ ok: true });
+          return fail
+            ? Promise.reject(new AppError('SERVER_UNREACHABLE', 'x'))
+            : Promise.resolve({ ok: true });
         },
       },
     };
-    const coordinator = { database: store.db, accountStore: account, timeouts: { syncMs: 1000 } } as unknown as SyncCoordinator;
+    const coordinator = {
+      database: store.db,
+      accountStore: account,
+      timeouts: { syncMs: 1000 },
+    } as unknown as SyncCoordinator;
     return { coordinator, calls };
   }
 

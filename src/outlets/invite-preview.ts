@@ -43,7 +43,9 @@ const isRuleLine = (text: string): boolean => /^[-=]+$/.test(text.trim());
  */
 export function invitePreviewText(database: LocalDatabase): string {
   const width = loadPrinterSettings(database).widthMm < 80 ? 32 : 48;
-  const profile = database.queryFirst('SELECT name, receipt_footer FROM business_profile ORDER BY created_at LIMIT 1');
+  const profile = database.queryFirst(
+    'SELECT name, receipt_footer FROM business_profile ORDER BY created_at LIMIT 1',
+  );
   const name = typeof profile?.name === 'string' ? profile.name : '';
   const footer = typeof profile?.receipt_footer === 'string' ? profile.receipt_footer : '';
   const lines = [...centred(name, width), '-'.repeat(width)];

@@ -4,11 +4,27 @@ import { applySession } from '../access/session-apply';
 import { defineMethod } from '../app/methods';
 import { AppError } from '../data/shared/app-error';
 import { archiveOutlet, restoreOutlet, setOutletActive } from './activation';
-import { inviteCardState, loadBusinessProfileForm, saveBusinessProfile, saveInviteFooterSwitch } from './business-profile';
+import {
+  inviteCardState,
+  loadBusinessProfileForm,
+  saveBusinessProfile,
+  saveInviteFooterSwitch,
+} from './business-profile';
 import { moveDeviceOutletAndRegister } from './device-outlet';
 import { invitePreviewText } from './invite-preview';
-import { assignmentCandidates, assignStaffToOutlet, computeOutletsOverview, loadOutletDetail } from './outlet-detail';
-import { branchChoiceNeeded, deviceBranchPickerData, moveChoices, outletEditorData, outletListData } from './outlet-screens-data';
+import {
+  assignmentCandidates,
+  assignStaffToOutlet,
+  computeOutletsOverview,
+  loadOutletDetail,
+} from './outlet-detail';
+import {
+  branchChoiceNeeded,
+  deviceBranchPickerData,
+  moveChoices,
+  outletEditorData,
+  outletListData,
+} from './outlet-screens-data';
 import { saveOutlet } from './outlet-records';
 import { diagnosticsState, settingsMenuState } from './settings-menu';
 import { sendHealthReport } from '../support/health-report';
@@ -64,7 +80,8 @@ export const outletMethods = {
     args: z.tuple([id]),
     public: true,
     run: async ({ services }, outletId) => {
-      if (!branchChoiceNeeded(services.database)) throw new AppError('FORBIDDEN', 'Anda tidak memiliki akses untuk tindakan ini');
+      if (!branchChoiceNeeded(services.database))
+        throw new AppError('FORBIDDEN', 'Anda tidak memiliki akses untuk tindakan ini');
       await moveDeviceOutletAndRegister(services.syncCoordinator, outletId);
     },
   }),

@@ -11,7 +11,11 @@ import { accountBalance } from '../finance/account-balance';
 import { openingStatusToday } from '../listing/shared/opening-status';
 import { defaultLocationId, findLocation } from '../orders/locations';
 import { requireBusinessProfile } from '../printing/business-profile';
-import { computeLaundryReport, requireLaundryTables, type LaundryReportMetrics } from '../reports/laundry-report';
+import {
+  computeLaundryReport,
+  requireLaundryTables,
+  type LaundryReportMetrics,
+} from '../reports/laundry-report';
 import { listOutletRows } from './outlet-records';
 import { hasSeveralStores, listOutlets } from './outlets';
 import { parseOpeningHours, type OutletRowView } from './shared/outlet-rules';
@@ -38,10 +42,15 @@ export interface OutletsOverview {
 const OPEN_STATUSES = ['RECEIVED', 'ESTIMATE', 'APPROVED', 'IN_PROGRESS', 'WAITING_PARTS'];
 
 function hasTable(database: LocalDatabase, name: string): boolean {
-  return database.queryFirst("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]) !== null;
+  return (
+    database.queryFirst("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]) !== null
+  );
 }
 
-export function laundryOrderCounts(database: LocalDatabase, outletId: string | null): { open: number; ready: number } {
+export function laundryOrderCounts(
+  database: LocalDatabase,
+  outletId: string | null,
+): { open: number; ready: number } {
   if (!hasTable(database, 'service_orders')) return { open: 0, ready: 0 };
   const statuses = OPEN_STATUSES.map((status) => `'${status}'`).join(',');
   let sql = `SELECT sum(status IN (${statuses})) AS open, sum(status = 'READY') AS ready FROM service_orders WHERE kind = 'LAUNDRY'`;
@@ -70,13 +79,16 @@ export function staffNamesOnShift(database: LocalDatabase, outletId: string | nu
 export function outletDrawerCash(database: LocalDatabase, outletId: string | null = null): number {
   const outlet = outletId ?? currentOutletId(database);
   const order = ' AND deleted_at IS NULL ORDER BY is_default DESC, created_at, id';
-  let account = database.queryValue(`SELECT id FROM cash_accounts WHERE type = 'CASH_DRAWER' AND location_id = ?${order}`, [
-    outlet,
-  ]);
+  let account = database.queryValue(
+    `SELECT id FROM cash_accounts WHERE type = 'CASH_DRAWER' AND location_id = ?${order}`,
+    [outlet],
+  );
   if (account === null) {
     const isDefault = database.queryValue('SELECT is_default FROM locations WHERE id = ?', [outlet]) === 1;
     if (isDefault) {
-      account = database.queryValue(`SELECT id FROM cash_accounts WHERE type = 'CASH_DRAWER' AND location_id IS NULL${order}`);
+      account = database.queryValue(
+        `SELECT id FROM cash_accounts WHERE type = 'CASH_DRAWER' AND location_id IS NULL${order}`,
+      );
     }
   }
   return account === null ? 0 : accountBalance(database, String(account));
@@ -150,7 +162,12 @@ export function assignmentCandidates(backend: LocalBackend): StaffRow[] {
 }
 
 /** Adds the outlet to a staff member's outlets or takes it away. */
-export function setStaffOutletAssignment(backend: LocalBackend, userId: string, outletId: string, assigned: boolean): void {
+export function setStaffOutletAssignment(
+  backend: LocalBackend,
+  userId: string,
+  outletId: string,
+  assigned: boolean,
+): void {
   const staff = listStaff(backend).find((row) => row.id === userId);
   if (!staff) throw notFound('Pengguna');
   if (staff.systemRole === 'OWNER') throw invalid('Pemilik selalu bisa bekerja di semua outlet');
@@ -232,7 +249,10 @@ export function loadOutletDetail(backend: LocalBackend, outletId: string): Outle
   let today: OutletSummary | null = null;
   try {
     const range = todayRange();
-    today = computeOutletsOverview(backend, range.from, range.to).outlets.find((item) => item.locationId === outletId) ?? null;
+    today =
+      computeOutletsOverview(backend, range.from, range.to).outlets.find(
+        (item) => item.locationId === outletId,
+      ) ?? null;
   } catch {
     // Without the laundry figures (or the right to see them) the screen shows no "Hari ini" section.
     today = null;

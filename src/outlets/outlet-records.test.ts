@@ -48,10 +48,13 @@ function setUp(): { owner: string; admin: string; cashier: string } {
   };
 }
 
-function auditRows(entityId: string): { action: string; before_json: string | null; after_json: string | null }[] {
-  return store.db.queryRows('SELECT action, before_json, after_json FROM audit_logs WHERE entity_id = ? ORDER BY rowid', [
-    entityId,
-  ]) as never;
+function auditRows(
+  entityId: string,
+): { action: string; before_json: string | null; after_json: string | null }[] {
+  return store.db.queryRows(
+    'SELECT action, before_json, after_json FROM audit_logs WHERE entity_id = ? ORDER BY rowid',
+    [entityId],
+  ) as never;
 }
 
 describe('saveOutlet', () => {
@@ -68,25 +71,42 @@ describe('saveOutlet', () => {
     const backend = store.backend(admin);
     store.addOutlet({ id: 'low', name: 'Kecil', code: 'dgo' });
     store.addOutlet({ id: 'gone', name: 'Lama', code: 'OLD', deleted_at: '2024-01-01T00:00:00.000Z' });
-    expect(codeOf(() => saveOutlet(backend, form({ code: 'DGO' }), null))).toBe('CODE_TAKEN: Kode DGO sudah dipakai lokasi "Kecil"');
-    expect(codeOf(() => saveOutlet(backend, form({ code: 'pst' }), null))).toBe('CODE_TAKEN: Kode PST sudah dipakai lokasi "Pusat"');
+    expect(codeOf(() => saveOutlet(backend, form({ code: 'DGO' }), null))).toBe(
+      'CODE_TAKEN: Kode DGO sudah dipakai lokasi "Kecil"',
+    );
+    expect(codeOf(() => saveOutlet(backend, form({ code: 'pst' }), null))).toBe(
+      'CODE_TAKEN: Kode PST sudah dipakai lokasi "Pusat"',
+    );
     expect(codeOf(() => saveOutlet(backend, form({ code: 'old' }), null))).toBeNull();
     // An outlet keeps its own code on update.
     expect(codeOf(() => saveOutlet(backend, form({ name: 'Pusat Baru', code: 'PST' }), 'main'))).toBeNull();
-    expect(store.db.queryFirst('SELECT name, version FROM locations WHERE id = ?', ['main'])).toEqual({ name: 'Pusat Baru', version: 2 });
+    expect(store.db.queryFirst('SELECT name, version FROM locations WHERE id = ?', ['main'])).toEqual({
+      name: 'Pusat Baru',
+      version: 2,
+    });
   });
 
   it('never changes default, active or archive state, and writes the before image on update', () => {
     const { admin } = setUp();
-    store.db.updateRows('locations', { active: 0, archived_at: '2025-01-01T00:00:00.000Z' }, 'id = ?', ['main']);
+    store.db.updateRows('locations', { active: 0, archived_at: '2025-01-01T00:00:00.000Z' }, 'id = ?', [
+      'main',
+    ]);
     saveOutlet(store.backend(admin), form({ name: 'Pusat', code: 'PST', address: 'Jl. Baru' }), 'main');
-    expect(store.db.queryFirst('SELECT is_default, active, archived_at FROM locations WHERE id = ?', ['main'])).toEqual({
+    expect(
+      store.db.queryFirst('SELECT is_default, active, archived_at FROM locations WHERE id = ?', ['main']),
+    ).toEqual({
       is_default: 1,
       active: 0,
       archived_at: '2025-01-01T00:00:00.000Z',
     });
     const [audit] = auditRows('main');
-    expect(JSON.parse(audit!.before_json!)).toEqual({ name: 'Pusat', type: 'STORE', code: 'PST', address: null, phone: null });
+    expect(JSON.parse(audit!.before_json!)).toEqual({
+      name: 'Pusat',
+      type: 'STORE',
+      code: 'PST',
+      address: null,
+      phone: null,
+    });
   });
 
   it('refuses without the permission, and a missing outlet', () => {
@@ -94,18 +114,30 @@ describe('saveOutlet', () => {
     expect(codeOf(() => saveOutlet(store.backend(cashier), form(), null))).toBe(
       'FORBIDDEN: Anda tidak memiliki akses untuk tindakan ini',
     );
-    expect(codeOf(() => saveOutlet(store.backend(admin), form(), 'nope'))).toBe('NOT_FOUND: Lokasi tidak ditemukan');
+    expect(codeOf(() => saveOutlet(store.backend(admin), form(), 'nope'))).toBe(
+      'NOT_FOUND: Lokasi tidak ditemukan',
+    );
   });
 
   it('lets only the owner change the outlet price permission', () => {
     const { owner, admin } = setUp();
     const forbidden = 'FORBIDDEN: Hanya Pemilik yang bisa mengizinkan harga khusus outlet';
-    expect(codeOf(() => saveOutlet(store.backend(admin), form({ code: 'A1', priceOverride: false }), null))).toBeNull();
-    expect(codeOf(() => saveOutlet(store.backend(admin), form({ code: 'A2', priceOverride: true }), null))).toBe(forbidden);
-    expect(codeOf(() => saveOutlet(store.backend(admin), form({ code: 'PST', priceOverride: true }), 'main'))).toBe(forbidden);
-    expect(codeOf(() => saveOutlet(store.backend(owner), form({ code: 'PST', priceOverride: true }), 'main'))).toBeNull();
+    expect(
+      codeOf(() => saveOutlet(store.backend(admin), form({ code: 'A1', priceOverride: false }), null)),
+    ).toBeNull();
+    expect(
+      codeOf(() => saveOutlet(store.backend(admin), form({ code: 'A2', priceOverride: true }), null)),
+    ).toBe(forbidden);
+    expect(
+      codeOf(() => saveOutlet(store.backend(admin), form({ code: 'PST', priceOverride: true }), 'main')),
+    ).toBe(forbidden);
+    expect(
+      codeOf(() => saveOutlet(store.backend(owner), form({ code: 'PST', priceOverride: true }), 'main')),
+    ).toBeNull();
     // The stored value passes for a non-owner, and none leaves it as it is.
-    expect(codeOf(() => saveOutlet(store.backend(admin), form({ code: 'PST', priceOverride: true }), 'main'))).toBeNull();
+    expect(
+      codeOf(() => saveOutlet(store.backend(admin), form({ code: 'PST', priceOverride: true }), 'main')),
+    ).toBeNull();
     saveOutlet(store.backend(admin), form({ code: 'PST', priceOverride: null }), 'main');
     expect(store.db.queryValue('SELECT price_override FROM locations WHERE id = ?', ['main'])).toBe(1);
   });
@@ -130,8 +162,12 @@ describe('saveOutlet', () => {
     );
     expect(count()).toBe(1);
     expect(store.db.queryValue('SELECT count(*) FROM audit_logs')).toBe(0);
-    expect(codeOf(() => saveOutlet(backend, form({ code: 'E4', managerUserId: everywhere }), null))).toBeNull();
-    expect(codeOf(() => saveOutlet(backend, form({ code: 'PST', managerUserId: limited }), 'main'))).toBeNull();
+    expect(
+      codeOf(() => saveOutlet(backend, form({ code: 'E4', managerUserId: everywhere }), null)),
+    ).toBeNull();
+    expect(
+      codeOf(() => saveOutlet(backend, form({ code: 'PST', managerUserId: limited }), 'main')),
+    ).toBeNull();
   });
 });
 
@@ -140,7 +176,14 @@ describe('listOutletRows', () => {
     setUp();
     store.addOutlet({ id: 'b', name: 'bandung', active: 1 });
     store.addOutlet({ id: 'z', name: 'Zeta' });
-    store.addOutlet({ id: 'i', name: 'Aaa', active: 0, pickup_radius_m: 2500, latitude_e6: -6914744, longitude_e6: 107609810 });
+    store.addOutlet({
+      id: 'i',
+      name: 'Aaa',
+      active: 0,
+      pickup_radius_m: 2500,
+      latitude_e6: -6914744,
+      longitude_e6: 107609810,
+    });
     bindPhone(store.db, 'z');
     const rows = listOutletRows(store.db);
     expect(rows.map((r) => r.row.id)).toEqual(['main', 'z', 'b', 'i']);

@@ -91,7 +91,11 @@ export function checkOutletManager(database: LocalDatabase, userId: string, outl
   }
 }
 
-export function checkPriceOverrideChange(backend: LocalBackend, current: boolean, requested: boolean | null): void {
+export function checkPriceOverrideChange(
+  backend: LocalBackend,
+  current: boolean,
+  requested: boolean | null,
+): void {
   if (requested === null || requested === current) return;
   if (actorSystemRole(backend) !== 'OWNER') {
     throw new AppError('FORBIDDEN', 'Hanya Pemilik yang bisa mengizinkan harga khusus outlet');
@@ -128,7 +132,12 @@ export function saveOutlet(backend: LocalBackend, values: OutletFormValues, id: 
     checkPriceOverrideChange(backend, stored.price_override === 1, values.priceOverride);
     requireUniqueOutletCode(database, code, id);
     if (values.managerUserId !== null) checkOutletManager(database, values.managerUserId, id);
-    database.updateRows('locations', { ...row, updated_at: at, version: Number(stored.version ?? 1) + 1 }, 'id = ?', [id]);
+    database.updateRows(
+      'locations',
+      { ...row, updated_at: at, version: Number(stored.version ?? 1) + 1 },
+      'id = ?',
+      [id],
+    );
     const before = {
       name: stored.name,
       type: stored.type,
@@ -153,6 +162,8 @@ export function outletProfileEditBlock(backend: LocalBackend, outletId: string):
 }
 
 export function canEditPublicProfile(backend: LocalBackend, outletId: string): boolean {
-  const type = backend.database.queryValue('SELECT type FROM locations WHERE id = ? AND deleted_at IS NULL', [outletId]);
+  const type = backend.database.queryValue('SELECT type FROM locations WHERE id = ? AND deleted_at IS NULL', [
+    outletId,
+  ]);
   return type === 'STORE' && outletProfileEditBlock(backend, outletId) === null;
 }

@@ -43,7 +43,9 @@ describe('outletListData', () => {
     process.env.TZ = 'Asia/Jakarta';
     try {
       setClock(() => new Date('2025-03-10T23:30:00.000+07:00'));
-      expect(outletListData(store.backend(owner)).entries[0]!.listingLabel).toBe('Tampil di peta · tutup sementara');
+      expect(outletListData(store.backend(owner)).entries[0]!.listingLabel).toBe(
+        'Tampil di peta · tutup sementara',
+      );
       // 00:30 on the 11th in Jakarta is still the 10th in UTC: the shop's own date decides.
       setClock(() => new Date('2025-03-11T00:30:00.000+07:00'));
       expect(outletListData(store.backend(owner)).entries[0]!.listingLabel).toBe('Tampil di peta Kovani');
@@ -87,13 +89,33 @@ describe('branchChoiceNeeded', () => {
 describe('settingsMenuState', () => {
   it.each<[string, Record<string, unknown>, keyof ReturnType<typeof settingsMenuState>, string]>([
     ['no printer', {}, 'printerSubtitle', 'Belum diatur'],
-    ['printer without address', { 'printer.mobile': { name: 'RPP02', mac: '' } }, 'printerSubtitle', 'Belum diatur'],
-    ['58 mm printer', { 'printer.mobile': { name: 'RPP02', mac: 'AA:BB', widthMm: 58 } }, 'printerSubtitle', 'RPP02 · 58 mm'],
+    [
+      'printer without address',
+      { 'printer.mobile': { name: 'RPP02', mac: '' } },
+      'printerSubtitle',
+      'Belum diatur',
+    ],
+    [
+      '58 mm printer',
+      { 'printer.mobile': { name: 'RPP02', mac: 'AA:BB', widthMm: 58 } },
+      'printerSubtitle',
+      'RPP02 · 58 mm',
+    ],
     ['sync off', {}, 'syncSubtitle', 'Mati'],
     ['sync on', { sync: { enabled: true, deviceCode: 'H2' } }, 'syncSubtitle', 'Aktif · H2'],
     ['trip default', {}, 'tripSubtitle', 'Antar & jemput'],
-    ['payment at payment', { 'laundry.payment': { mode: 'UPFRONT', revenueAt: 'PAYMENT' } }, 'paymentSubtitle', 'Bayar di awal · omzet saat dibayar'],
-    ['health off', { telemetry: { enabled: false } }, 'diagnosticsSubtitle', 'Laporan kesehatan ke penjual: mati'],
+    [
+      'payment at payment',
+      { 'laundry.payment': { mode: 'UPFRONT', revenueAt: 'PAYMENT' } },
+      'paymentSubtitle',
+      'Bayar di awal · omzet saat dibayar',
+    ],
+    [
+      'health off',
+      { telemetry: { enabled: false } },
+      'diagnosticsSubtitle',
+      'Laporan kesehatan ke penjual: mati',
+    ],
     ['no outlet', {}, 'branchSubtitle', 'HP ini: -'],
   ])('%s', (_label, settings, field, expected) => {
     store = openTestStore();

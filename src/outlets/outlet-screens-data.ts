@@ -6,7 +6,13 @@ import { currentOutletId } from '../data/outlet';
 import { notFound } from '../data/shared/app-error';
 import { dateKey, now } from '../data/shared/time';
 import { isSyncEnabled, loadSyncSettings } from '../sync/settings';
-import { actorSystemRole, canEditPublicProfile, listOutletRows, outletProfileEditBlock, outletRowView } from './outlet-records';
+import {
+  actorSystemRole,
+  canEditPublicProfile,
+  listOutletRows,
+  outletProfileEditBlock,
+  outletRowView,
+} from './outlet-records';
 import { countActiveStores, currentBranch, listOutlets } from './outlets';
 import { publicListingLabel, type OutletBrief, type OutletRowView } from './shared/outlet-rules';
 
@@ -51,7 +57,9 @@ export function outletListData(backend: LocalBackend): OutletListData {
       canEditProfile: !mayManage && canEditPublicProfile(backend, String(row.id)),
     };
   });
-  const uncoded = rows.filter((view) => view.row.active === 1 && (view.row.code === null || view.row.code === ''));
+  const uncoded = rows.filter(
+    (view) => view.row.active === 1 && (view.row.code === null || view.row.code === ''),
+  );
   return {
     mayManage,
     syncEnabled: isSyncEnabled(loadSyncSettings(database)),
@@ -81,7 +89,9 @@ export function outletEditorData(backend: LocalBackend, outletId: string | null)
   const database = backend.database;
   let outlet: OutletRowView | null = null;
   if (outletId !== null) {
-    const row = database.queryFirst('SELECT * FROM locations WHERE id = ? AND deleted_at IS NULL', [outletId]);
+    const row = database.queryFirst('SELECT * FROM locations WHERE id = ? AND deleted_at IS NULL', [
+      outletId,
+    ]);
     if (!row) throw notFound('Lokasi');
     let current: string | null = null;
     try {
@@ -94,12 +104,18 @@ export function outletEditorData(backend: LocalBackend, outletId: string | null)
   const staffChoices = backend.mayPerform('users.manage')
     ? listStaff(backend)
         .filter((staff) => staff.active)
-        .filter((staff) => staff.outletIds === null || (outletId !== null && staff.outletIds.includes(outletId)))
+        .filter(
+          (staff) => staff.outletIds === null || (outletId !== null && staff.outletIds.includes(outletId)),
+        )
         .map((staff) => ({ id: staff.id, label: `${staff.name} · ${staff.roleName}` }))
     : [];
   const storedId = outlet?.row.manager_user_id;
   let storedManager: StaffChoice | null = null;
-  if (typeof storedId === 'string' && storedId !== '' && !staffChoices.some((choice) => choice.id === storedId)) {
+  if (
+    typeof storedId === 'string' &&
+    storedId !== '' &&
+    !staffChoices.some((choice) => choice.id === storedId)
+  ) {
     const name = database.queryValue('SELECT name FROM users WHERE id = ?', [storedId]);
     storedManager = { id: storedId, label: typeof name === 'string' ? name : '-' };
   }
@@ -123,7 +139,10 @@ export function moveChoices(backend: LocalBackend): { current: string | null; ou
   return { current, outlets: listOutlets(backend.database, true, true) };
 }
 
-export function deviceBranchPickerData(database: LocalDatabase): { storeName: string; outlets: OutletBrief[] } {
+export function deviceBranchPickerData(database: LocalDatabase): {
+  storeName: string;
+  outlets: OutletBrief[];
+} {
   const name = database.queryValue('SELECT name FROM business_profile LIMIT 1');
   return { storeName: typeof name === 'string' ? name : '', outlets: listOutlets(database, true, true) };
 }

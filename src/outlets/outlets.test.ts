@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { currentOutletId } from '../data/outlet';
-import { currentBranch, hasSeveralStores, listOutlets, otherBranchError, requireAssignedBranch } from './outlets';
+import {
+  currentBranch,
+  hasSeveralStores,
+  listOutlets,
+  otherBranchError,
+  requireAssignedBranch,
+} from './outlets';
 import { bindPhone, openTestStore, type TestStore } from './test-store';
 
 let store: TestStore;
@@ -17,7 +23,14 @@ describe('listOutlets', () => {
     store.addOutlet({ id: 'x', name: 'Dihapus', deleted_at: '2025-01-01T00:00:00.000Z' });
     expect(listOutlets(store.db).map((o) => o.id)).toEqual(['d', 'b', 'c', 'w', 'a']);
     expect(listOutlets(store.db, true, true).map((o) => o.id)).toEqual(['b', 'c']);
-    expect(listOutlets(store.db)[0]).toEqual({ id: 'd', name: 'Zeta', code: null, address: null, active: false, isDefault: true });
+    expect(listOutlets(store.db)[0]).toEqual({
+      id: 'd',
+      name: 'Zeta',
+      code: null,
+      address: null,
+      active: false,
+      isDefault: true,
+    });
   });
 
   it('counts only active, non-deleted stores for hasSeveralStores', () => {

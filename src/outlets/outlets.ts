@@ -77,7 +77,10 @@ function locationName(database: LocalDatabase, id: string | null): string | null
 }
 
 /** OTHER_BRANCH when the record belongs to another outlet than this phone's; returned, never thrown. */
-export function otherBranchError(database: LocalDatabase, outletId: string | null | undefined): AppError | null {
+export function otherBranchError(
+  database: LocalDatabase,
+  outletId: string | null | undefined,
+): AppError | null {
   if (outletId === null || outletId === undefined || outletId === '') return null;
   const current = resolveCurrent(database);
   if (current === null && !storeIsSetUp(database)) return null;

@@ -47,7 +47,9 @@ export function settingsMenuState(backend: LocalBackend): SettingsMenuState {
     storePageSubtitle: storePageLink(database) !== null ? 'Aktif' : 'Belum diterbitkan',
     cashModeSubtitle: cashMode(database) === 'SHIFT' ? 'Dengan shift' : 'Tanpa shift',
     printerSubtitle:
-      printer.mac !== null && printer.mac !== '' ? `${printer.name ?? ''} · ${printer.widthMm} mm` : 'Belum diatur',
+      printer.mac !== null && printer.mac !== ''
+        ? `${printer.name ?? ''} · ${printer.widthMm} mm`
+        : 'Belum diatur',
     tripSubtitle: TRIP_MODE_OPTIONS.find((option) => option.mode === trip.mode)?.label ?? '',
     paymentSubtitle: payment.revenueAt === 'PAYMENT' ? `${paymentLabel} · omzet saat dibayar` : paymentLabel,
     itemCareSubtitle: loadItemCareConfig(database).enabled

@@ -1,4 +1,12 @@
-import { businessStamps, idColumn, integer, sqlText, syncedTable, text, type TableDecl } from '../data/table-decl';
+import {
+  businessStamps,
+  idColumn,
+  integer,
+  sqlText,
+  syncedTable,
+  text,
+  type TableDecl,
+} from '../data/table-decl';
 
 /** Columns of the public map listing and of the staff point proposals (kept by the listing subsystem). */
 const listingColumns = [

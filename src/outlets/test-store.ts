@@ -7,7 +7,15 @@ import { openLocalDatabase } from '../data/schema';
 export interface TestStore {
   db: LocalDatabase;
   addOutlet(values?: Record<string, unknown>): string;
-  addUser(options: { systemRole: string | null; permissions?: string[]; pinHash?: string; locationIds?: string[] | null; active?: number; name?: string; username?: string }): string;
+  addUser(options: {
+    systemRole: string | null;
+    permissions?: string[];
+    pinHash?: string;
+    locationIds?: string[] | null;
+    active?: number;
+    name?: string;
+    username?: string;
+  }): string;
   backend(userId: string): LocalBackend;
 }
 
@@ -20,14 +28,25 @@ function nextStamp(): string {
 export function openTestStore(options: { profile?: boolean } = {}): TestStore {
   const db = openLocalDatabase(':memory:');
   if (options.profile !== false) {
-    db.insertRow('business_profile', { id: 'bp', name: 'Laundry Bersih', created_at: nextStamp(), updated_at: nextStamp() });
+    db.insertRow('business_profile', {
+      id: 'bp',
+      name: 'Laundry Bersih',
+      created_at: nextStamp(),
+      updated_at: nextStamp(),
+    });
   }
   const store: TestStore = {
     db,
     addOutlet(values = {}) {
       const id = typeof values.id === 'string' ? values.id : newId();
       const at = nextStamp();
-      db.insertRow('locations', { name: `Outlet ${id.slice(-4)}`, created_at: at, updated_at: at, ...values, id });
+      db.insertRow('locations', {
+        name: `Outlet ${id.slice(-4)}`,
+        created_at: at,
+        updated_at: at,
+        ...values,
+        id,
+      });
       return id;
     },
     addUser({ systemRole, permissions = [], pinHash = 'x', locationIds = null, active = 1, name, username }) {
@@ -77,6 +96,10 @@ export function openTestStore(options: { profile?: boolean } = {}): TestStore {
 }
 
 /** Sync switched on with this phone bound to the outlet. */
-export function bindPhone(db: LocalDatabase, outletId: string | null, extra: Record<string, unknown> = {}): void {
+export function bindPhone(
+  db: LocalDatabase,
+  outletId: string | null,
+  extra: Record<string, unknown> = {},
+): void {
   db.putSetting('sync', { enabled: true, locationId: outletId, ...extra });
 }

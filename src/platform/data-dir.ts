@@ -26,7 +26,8 @@ export function prepareDataDir(root: string): DataFolders {
     support: path.join(root, 'support'),
   };
   try {
-    for (const dir of [folders.root, folders.backups, folders.photos, folders.support]) mkdirSync(dir, { recursive: true });
+    for (const dir of [folders.root, folders.backups, folders.photos, folders.support])
+      mkdirSync(dir, { recursive: true });
     accessSync(root, constants.W_OK);
   } catch (error) {
     throw new AppError(

@@ -42,9 +42,16 @@ export function pendingErrorCount(services: AppServices): number {
   return Math.min(services.errorLog.pending.size, 100);
 }
 
-export function sendHealthReport(reporter: DeviceHealthReporter, _options: { force?: boolean } = {}): Promise<HealthReportOutcome> {
+export function sendHealthReport(
+  reporter: DeviceHealthReporter,
+  _options: { force?: boolean } = {},
+): Promise<HealthReportOutcome> {
   if (!reporter.serverAccount.deviceToken()) {
     return Promise.resolve({ kind: 'notLinked', errorsSent: 0, message: null });
   }
-  return Promise.resolve({ kind: 'failed', errorsSent: 0, message: 'Laporan kesehatan belum bisa dikirim dari versi ini' });
+  return Promise.resolve({
+    kind: 'failed',
+    errorsSent: 0,
+    message: 'Laporan kesehatan belum bisa dikirim dari versi ini',
+  });
 }

@@ -13,14 +13,22 @@ const T1 = '2025-05-01T09:00:00.000Z';
 
 afterEach(() => setClock(null));
 
-function upsert(table: string, id: string, data: Record<string, unknown>, updatedAt = T1, deviceId: string | null = 'dev-a') {
+function upsert(
+  table: string,
+  id: string,
+  data: Record<string, unknown>,
+  updatedAt = T1,
+  deviceId: string | null = 'dev-a',
+) {
   return { table, id, op: 'UPSERT', deviceId, updatedAt, data };
 }
 function remove(table: string, id: string, updatedAt = T1, deviceId: string | null = 'dev-a') {
   return { table, id, op: 'DELETE', deviceId, updatedAt };
 }
-const outbox = (db: LocalDatabase) => db.queryRows('SELECT table_name, row_id, op FROM sync_outbox ORDER BY id');
-const row = (db: LocalDatabase, table: string, id: string) => db.queryFirst(`SELECT * FROM ${table} WHERE id = ?`, [id]);
+const outbox = (db: LocalDatabase) =>
+  db.queryRows('SELECT table_name, row_id, op FROM sync_outbox ORDER BY id');
+const row = (db: LocalDatabase, table: string, id: string) =>
+  db.queryFirst(`SELECT * FROM ${table} WHERE id = ?`, [id]);
 
 /** A database with sync switched on, so that any write the apply failed to silence would be queued. */
 function syncingDatabase(): LocalDatabase {
@@ -38,7 +46,13 @@ describe('applying pulled changes', () => {
 
   it('writes rows with the triggers silenced and foreign keys back on', () => {
     const db = syncingDatabase();
-    expect(applyPulledChanges(db, [upsert('sales', 's1', { id: 's1', status: 'OPEN', total: 5000, updated_at: T1 })], OWN)).toBe(0);
+    expect(
+      applyPulledChanges(
+        db,
+        [upsert('sales', 's1', { id: 's1', status: 'OPEN', total: 5000, updated_at: T1 })],
+        OWN,
+      ),
+    ).toBe(0);
     expect(row(db, 'sales', 's1')).toMatchObject({ status: 'OPEN', total: 5000 });
     expect(outbox(db)).toEqual([]);
     expect(getSyncFlag(db, 'applying')).toBe('0');
@@ -56,7 +70,19 @@ describe('applying pulled changes', () => {
   ])('$why', ({ incoming, deviceId, local, applied }) => {
     const db = openShapeDatabase();
     db.insertRow('sales', { id: 's1', status: 'OPEN', total: 1, updated_at: local });
-    applyPulledChanges(db, [upsert('sales', 's1', { id: 's1', status: 'OPEN', total: 2, updated_at: incoming }, incoming, deviceId)], OWN);
+    applyPulledChanges(
+      db,
+      [
+        upsert(
+          'sales',
+          's1',
+          { id: 's1', status: 'OPEN', total: 2, updated_at: incoming },
+          incoming,
+          deviceId,
+        ),
+      ],
+      OWN,
+    );
     expect(row(db, 'sales', 's1')?.total).toBe(applied ? 2 : 1);
   });
 
@@ -72,15 +98,27 @@ describe('applying pulled changes', () => {
   it('keeps a locally voided sale against a later change elsewhere, restamped and queued', () => {
     const db = openShapeDatabase();
     db.insertRow('sales', { id: 's1', status: 'VOIDED', total: 1, updated_at: T0 });
-    applyPulledChanges(db, [upsert('sales', 's1', { id: 's1', status: 'PAID', total: 9, updated_at: T1 })], OWN);
-    expect(row(db, 'sales', 's1')).toMatchObject({ status: 'VOIDED', total: 1, updated_at: '2025-05-01T09:00:00.001Z' });
+    applyPulledChanges(
+      db,
+      [upsert('sales', 's1', { id: 's1', status: 'PAID', total: 9, updated_at: T1 })],
+      OWN,
+    );
+    expect(row(db, 'sales', 's1')).toMatchObject({
+      status: 'VOIDED',
+      total: 1,
+      updated_at: '2025-05-01T09:00:00.001Z',
+    });
     expect(outbox(db)).toEqual([{ table_name: 'sales', row_id: 's1', op: 'UPSERT' }]);
   });
 
   it('takes an incoming void over a newer local status', () => {
     const db = openShapeDatabase();
     db.insertRow('sales', { id: 's1', status: 'PAID', total: 1, updated_at: T1 });
-    applyPulledChanges(db, [upsert('sales', 's1', { id: 's1', status: 'VOIDED', total: 1, updated_at: T0 }, T0)], OWN);
+    applyPulledChanges(
+      db,
+      [upsert('sales', 's1', { id: 's1', status: 'VOIDED', total: 1, updated_at: T0 }, T0)],
+      OWN,
+    );
     expect(row(db, 'sales', 's1')?.status).toBe('VOIDED');
     expect(outbox(db)).toHaveLength(1);
   });
@@ -89,14 +127,21 @@ describe('applying pulled changes', () => {
     const db = openShapeDatabase();
     db.insertRow('tickets', { id: 't1', label: 'A', printed_at: T0, updated_at: T0 });
     applyPulledChanges(db, [remove('tickets', 't1')], OWN);
-    expect(row(db, 'tickets', 't1')).toMatchObject({ printed_at: T0, updated_at: '2025-05-01T09:00:00.001Z' });
+    expect(row(db, 'tickets', 't1')).toMatchObject({
+      printed_at: T0,
+      updated_at: '2025-05-01T09:00:00.001Z',
+    });
     expect(outbox(db)).toEqual([{ table_name: 'tickets', row_id: 't1', op: 'UPSERT' }]);
   });
 
   it('never lets a sticky column lose its value to a newer incoming row', () => {
     const db = openShapeDatabase();
     db.insertRow('tickets', { id: 't1', label: 'A', sale_id: 'sale-9', updated_at: T0 });
-    applyPulledChanges(db, [upsert('tickets', 't1', { id: 't1', label: 'B', sale_id: null, updated_at: T1 })], OWN);
+    applyPulledChanges(
+      db,
+      [upsert('tickets', 't1', { id: 't1', label: 'B', sale_id: null, updated_at: T1 })],
+      OWN,
+    );
     expect(row(db, 'tickets', 't1')).toMatchObject({ label: 'B', sale_id: 'sale-9' });
     expect(outbox(db)).toHaveLength(1);
   });
@@ -116,7 +161,14 @@ describe('applying pulled changes', () => {
   });
 
   it.each([
-    { what: 'a settings key that is not shared', change: upsert('settings', 'printer.mobile', { key: 'printer.mobile', value_json: '{}', updated_at: T1 }) },
+    {
+      what: 'a settings key that is not shared',
+      change: upsert('settings', 'printer.mobile', {
+        key: 'printer.mobile',
+        value_json: '{}',
+        updated_at: T1,
+      }),
+    },
     { what: 'a table this edition lacks', change: upsert('held_sales', 'h1', { id: 'h1' }) },
   ])('skips $what without counting it', ({ change }) => {
     const db = openShapeDatabase();
@@ -126,14 +178,31 @@ describe('applying pulled changes', () => {
 
   it('applies a shared settings key', () => {
     const db = openShapeDatabase();
-    applyPulledChanges(db, [upsert('settings', 'cash', { key: 'cash', value_json: '{"mode":"SHIFT"}', updated_at: T1 })], OWN);
+    applyPulledChanges(
+      db,
+      [upsert('settings', 'cash', { key: 'cash', value_json: '{"mode":"SHIFT"}', updated_at: T1 })],
+      OWN,
+    );
     expect(db.getSetting('cash')).toEqual({ mode: 'SHIFT' });
   });
 
   it('keeps unknown columns beside the row and drops them when a later version lacks them', () => {
     const db = openShapeDatabase();
-    applyPulledChanges(db, [upsert('sales', 's1', { id: 's1', status: 'OPEN', updated_at: T0, tip_amount: 500, meta: { a: 1 } }, T0)], OWN);
-    expect(JSON.parse(String(db.queryValue("SELECT data_json FROM sync_row_extras WHERE row_id = 's1'")))).toEqual({
+    applyPulledChanges(
+      db,
+      [
+        upsert(
+          'sales',
+          's1',
+          { id: 's1', status: 'OPEN', updated_at: T0, tip_amount: 500, meta: { a: 1 } },
+          T0,
+        ),
+      ],
+      OWN,
+    );
+    expect(
+      JSON.parse(String(db.queryValue("SELECT data_json FROM sync_row_extras WHERE row_id = 's1'"))),
+    ).toEqual({
       tip_amount: 500,
       meta: { a: 1 },
     });
@@ -143,9 +212,19 @@ describe('applying pulled changes', () => {
 
   it('binds values of any shape and never takes column names it does not know', () => {
     const db = openShapeDatabase();
-    const hostile = { id: 's1', status: "VOIDED'; DROP TABLE sales; --", note: { nested: [1, true] }, total: true, updated_at: T1 };
+    const hostile = {
+      id: 's1',
+      status: "VOIDED'; DROP TABLE sales; --",
+      note: { nested: [1, true] },
+      total: true,
+      updated_at: T1,
+    };
     applyPulledChanges(db, [upsert('sales', 's1', { ...hostile, 'status" = 1; --': 'x' })], OWN);
-    expect(row(db, 'sales', 's1')).toMatchObject({ status: hostile.status, note: '{"nested":[1,true]}', total: 1 });
+    expect(row(db, 'sales', 's1')).toMatchObject({
+      status: hostile.status,
+      note: '{"nested":[1,true]}',
+      total: 1,
+    });
   });
 
   describe('business profile', () => {
@@ -155,16 +234,38 @@ describe('applying pulled changes', () => {
       { local: '2025-01-01T00:00:00.000Z', incoming: '2025-01-01T00:00:00.000Z', kept: 'bp-local' },
     ])('keeps the oldest profile ($kept)', ({ local, incoming, kept }) => {
       const db = openShapeDatabase();
-      db.insertRow('business_profile', { id: 'bp-local', name: 'Lokal', created_at: local, updated_at: local });
-      applyPulledChanges(db, [upsert('business_profile', 'bp-remote', { id: 'bp-remote', name: 'Server', created_at: incoming, updated_at: T1 })], OWN);
+      db.insertRow('business_profile', {
+        id: 'bp-local',
+        name: 'Lokal',
+        created_at: local,
+        updated_at: local,
+      });
+      applyPulledChanges(
+        db,
+        [
+          upsert('business_profile', 'bp-remote', {
+            id: 'bp-remote',
+            name: 'Server',
+            created_at: incoming,
+            updated_at: T1,
+          }),
+        ],
+        OWN,
+      );
       expect(db.queryRows('SELECT id FROM business_profile').map((r) => r.id)).toEqual([kept]);
     });
   });
 
   describe('malformed changes', () => {
     it.each([
-      { what: 'an upsert without data', change: { table: 'sales', id: 's1', op: 'UPSERT', updatedAt: T1, deviceId: 'dev-a' } },
-      { what: 'an upsert whose data is a list', change: { table: 'sales', id: 's1', op: 'UPSERT', data: [1], updatedAt: T1 } },
+      {
+        what: 'an upsert without data',
+        change: { table: 'sales', id: 's1', op: 'UPSERT', updatedAt: T1, deviceId: 'dev-a' },
+      },
+      {
+        what: 'an upsert whose data is a list',
+        change: { table: 'sales', id: 's1', op: 'UPSERT', data: [1], updatedAt: T1 },
+      },
       { what: 'an op in lower case', change: { table: 'sales', id: 's1', op: 'delete', updatedAt: T1 } },
       { what: 'no op at all', change: { table: 'sales', id: 's1', updatedAt: T1 } },
       { what: 'no id', change: { table: 'sales', op: 'DELETE', updatedAt: T1 } },
@@ -182,16 +283,28 @@ describe('applying pulled changes', () => {
     it('applies an echo whenever nothing of the row is queued, whether the row exists or not', () => {
       const db = openShapeDatabase();
       db.insertRow('sales', { id: 's1', status: 'OPEN', total: 1, updated_at: T1 });
-      applyPulledChanges(db, [upsert('sales', 's1', { id: 's1', status: 'OPEN', total: 2, updated_at: T0 }, T0, OWN)], OWN);
+      applyPulledChanges(
+        db,
+        [upsert('sales', 's1', { id: 's1', status: 'OPEN', total: 2, updated_at: T0 }, T0, OWN)],
+        OWN,
+      );
       expect(row(db, 'sales', 's1')?.total).toBe(2);
-      applyPulledChanges(db, [upsert('sales', 's2', { id: 's2', status: 'OPEN', updated_at: T0 }, T0, OWN)], OWN);
+      applyPulledChanges(
+        db,
+        [upsert('sales', 's2', { id: 's2', status: 'OPEN', updated_at: T0 }, T0, OWN)],
+        OWN,
+      );
       expect(row(db, 'sales', 's2')).not.toBeNull();
     });
 
     it('skips an echo while a change of the row waits to be pushed', () => {
       const db = syncingDatabase();
       db.insertRow('sales', { id: 's1', status: 'OPEN', total: 3, updated_at: T1 });
-      applyPulledChanges(db, [upsert('sales', 's1', { id: 's1', status: 'OPEN', total: 2, updated_at: T0 }, T0, OWN)], OWN);
+      applyPulledChanges(
+        db,
+        [upsert('sales', 's1', { id: 's1', status: 'OPEN', total: 2, updated_at: T0 }, T0, OWN)],
+        OWN,
+      );
       expect(row(db, 'sales', 's1')?.total).toBe(3);
     });
 
@@ -200,7 +313,10 @@ describe('applying pulled changes', () => {
       // The device created s1, pushed it, deleted it and pushed the delete: both echoes come back.
       applyPulledChanges(
         db,
-        [upsert('sales', 's1', { id: 's1', status: 'OPEN', updated_at: T0 }, T0, OWN), remove('sales', 's1', T1, OWN)],
+        [
+          upsert('sales', 's1', { id: 's1', status: 'OPEN', updated_at: T0 }, T0, OWN),
+          remove('sales', 's1', T1, OWN),
+        ],
         OWN,
       );
       expect(row(db, 'sales', 's1')).toBeNull();
@@ -212,7 +328,10 @@ describe('applying pulled changes', () => {
     db.insertRow('members', { id: 'm1', username: 'rina', updated_at: T0 });
     const dropped = applyPulledChanges(
       db,
-      [upsert('members', 'm2', { id: 'm2', username: 'rina', updated_at: T1 }), upsert('members', 'm3', { id: 'm3', username: 'budi', updated_at: T1 })],
+      [
+        upsert('members', 'm2', { id: 'm2', username: 'rina', updated_at: T1 }),
+        upsert('members', 'm3', { id: 'm3', username: 'budi', updated_at: T1 }),
+      ],
       OWN,
     );
     expect(dropped).toBe(1);
@@ -223,7 +342,14 @@ describe('applying pulled changes', () => {
     const db = openShapeDatabase();
     db.connection.exec('DROP TABLE plain_notes');
     expect(() =>
-      applyPulledChanges(db, [upsert('sales', 's1', { id: 's1', updated_at: T1 }), upsert('plain_notes', 'n1', { id: 'n1', body: 'x' })], OWN),
+      applyPulledChanges(
+        db,
+        [
+          upsert('sales', 's1', { id: 's1', updated_at: T1 }),
+          upsert('plain_notes', 'n1', { id: 'n1', body: 'x' }),
+        ],
+        OWN,
+      ),
     ).toThrow(/no such table/);
     expect(row(db, 'sales', 's1')).toBeNull();
     expect(getSyncFlag(db, 'applying')).toBeNull();
@@ -236,7 +362,11 @@ describe('applying pulled changes', () => {
     applyPulledChanges(db, [remove('group_items', 'i1|g1')], OWN);
     expect(db.queryValue('SELECT COUNT(*) FROM group_items')).toBe(0);
     applyPulledChanges(db, [upsert('group_items', 'i2|g2', { qty: 4, updated_at: T1 })], OWN);
-    expect(db.queryFirst('SELECT item_id, group_id, qty FROM group_items')).toEqual({ item_id: 'i2', group_id: 'g2', qty: 4 });
+    expect(db.queryFirst('SELECT item_id, group_id, qty FROM group_items')).toEqual({
+      item_id: 'i2',
+      group_id: 'g2',
+      qty: 4,
+    });
   });
 
   it('prunes chain fixes older than 90 days without queueing them, restoring an absent flag', () => {

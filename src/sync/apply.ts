@@ -48,7 +48,8 @@ export function bindable(value: unknown): unknown {
   if (value === undefined) return null;
   if (value === true) return 1;
   if (value === false) return 0;
-  if (typeof value === 'object' && value !== null && !(value instanceof Uint8Array)) return JSON.stringify(value);
+  if (typeof value === 'object' && value !== null && !(value instanceof Uint8Array))
+    return JSON.stringify(value);
   return value;
 }
 
@@ -78,7 +79,8 @@ export function mergeRows(
   for (const column of spec.stickyColumns) {
     const value = merged[column];
     const other = loser[column];
-    if ((value === null || value === undefined) && other !== null && other !== undefined) merged[column] = other;
+    if ((value === null || value === undefined) && other !== null && other !== undefined)
+      merged[column] = other;
   }
   const plain: Record<string, unknown> = localWins ? local : { ...local, ...incoming };
   for (const column of spec.columns) {
@@ -149,7 +151,8 @@ class PageStatements {
   }
 }
 
-const NEWEST_OUTBOX_OP = 'SELECT op FROM sync_outbox WHERE table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1';
+const NEWEST_OUTBOX_OP =
+  'SELECT op FROM sync_outbox WHERE table_name = ? AND row_id = ? ORDER BY id DESC LIMIT 1';
 const STORE_EXTRAS =
   'INSERT INTO sync_row_extras(table_name, row_id, data_json) VALUES(?, ?, ?) ON CONFLICT(table_name, row_id) DO UPDATE SET data_json = excluded.data_json';
 const DROP_EXTRAS = 'DELETE FROM sync_row_extras WHERE table_name = ? AND row_id = ?';
@@ -186,7 +189,6 @@ function splitColumns(
   return { known, values, extras: hasExtras ? extras : {} };
 }
 
-
 /** Writes a row that the merge rules decided and queues it for push (inside the apply's transaction). */
 export function writeRowAndQueue(
   database: LocalDatabase,
@@ -198,9 +200,14 @@ export function writeRowAndQueue(
   const written = { ...row };
   if (spec.columns.has('updated_at')) written.updated_at = stamp;
   const keyValues = splitRowId(spec, rowId);
-  const { known, values, extras } = splitColumns(spec, written, spec.keyColumns.map((column, i) => written[column] ?? keyValues[i]));
+  const { known, values, extras } = splitColumns(
+    spec,
+    written,
+    spec.keyColumns.map((column, i) => written[column] ?? keyValues[i]),
+  );
   database.executeSql(upsertSql(spec, known), values);
-  if (Object.keys(extras).length > 0) database.executeSql(STORE_EXTRAS, [spec.name, rowId, JSON.stringify(extras)]);
+  if (Object.keys(extras).length > 0)
+    database.executeSql(STORE_EXTRAS, [spec.name, rowId, JSON.stringify(extras)]);
   database.executeSql('INSERT INTO sync_outbox (table_name, row_id, op, at) VALUES (?, ?, ?, ?)', [
     spec.name,
     rowId,
@@ -214,7 +221,13 @@ function isConstraintFailure(error: unknown): boolean {
   return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
 }
 
-function localWinsByTime(local: Row | null, spec: TableSyncSpec, change: Record<string, unknown>, ownEcho: boolean, ownDeviceId: string | null): boolean {
+function localWinsByTime(
+  local: Row | null,
+  spec: TableSyncSpec,
+  change: Record<string, unknown>,
+  ownEcho: boolean,
+  ownDeviceId: string | null,
+): boolean {
   if (!local || !spec.columns.has('updated_at') || ownEcho) return false;
   const localTime = timeOf(local.updated_at);
   const incomingTime = timeOf(change.updatedAt);
@@ -228,9 +241,15 @@ function localWinsByTime(local: Row | null, spec: TableSyncSpec, change: Record<
 }
 
 /** True when the oldest other profile row is at or before the incoming one, which then loses. */
-function olderProfileStands(database: LocalDatabase, keyValue: unknown, data: Record<string, unknown>): boolean {
+function olderProfileStands(
+  database: LocalDatabase,
+  keyValue: unknown,
+  data: Record<string, unknown>,
+): boolean {
   const incoming = timeOf(data.created_at) ?? 0;
-  const others = database.queryRows('SELECT id, created_at FROM business_profile WHERE id <> ?', [bindable(keyValue)]);
+  const others = database.queryRows('SELECT id, created_at FROM business_profile WHERE id <> ?', [
+    bindable(keyValue),
+  ]);
   if (others.some((row) => (timeOf(row.created_at) ?? 0) <= incoming)) return true;
   database.executeSql('DELETE FROM business_profile WHERE id <> ?', [bindable(keyValue)]);
   return false;
@@ -240,7 +259,11 @@ function olderProfileStands(database: LocalDatabase, keyValue: unknown, data: Re
  * Applies one page of pulled changes in one transaction with the outbox triggers silenced; returns how
  * many changes were dropped: those that broke a constraint and those too malformed to read.
  */
-export function applyPulledChanges(database: LocalDatabase, changes: readonly unknown[], ownDeviceId: string | null): number {
+export function applyPulledChanges(
+  database: LocalDatabase,
+  changes: readonly unknown[],
+  ownDeviceId: string | null,
+): number {
   if (changes.length === 0) return 0;
   database.connection.pragma('foreign_keys = OFF');
   try {
@@ -279,11 +302,14 @@ function applyOne(
   if (change.op === 'DELETE') data = null;
   else if (change.op === 'UPSERT' && isPlainMap(change.data)) data = change.data;
   else return 'dropped';
-  const rowId = typeof change.id === 'string' ? change.id : typeof change.id === 'number' ? String(change.id) : null;
+  const rowId =
+    typeof change.id === 'string' ? change.id : typeof change.id === 'number' ? String(change.id) : null;
   if (rowId === null) return 'dropped';
 
-  const fromData = data !== null && spec.keyColumns.every((column) => data[column] !== null && data[column] !== undefined);
-  const keyValues: unknown[] = fromData && data ? spec.keyColumns.map((column) => data[column]) : splitRowId(spec, rowId);
+  const fromData =
+    data !== null && spec.keyColumns.every((column) => data[column] !== null && data[column] !== undefined);
+  const keyValues: unknown[] =
+    fromData && data ? spec.keyColumns.map((column) => data[column]) : splitRowId(spec, rowId);
   if (keyValues.length !== spec.keyColumns.length) return 'dropped';
 
   if (spec.filterColumn !== null) {
@@ -293,7 +319,8 @@ function applyOne(
   }
 
   const boundKey = keyValues.map(bindable);
-  const local = boundKey.length === spec.keyColumns.length ? page.first(selectByKeySql(spec), boundKey) : null;
+  const local =
+    boundKey.length === spec.keyColumns.length ? page.first(selectByKeySql(spec), boundKey) : null;
   const deviceId = typeof change.deviceId === 'string' ? change.deviceId : null;
   const ownEcho = ownDeviceId !== null && deviceId === ownDeviceId;
   const newestOp = page.first(NEWEST_OUTBOX_OP, [spec.name, rowId])?.op ?? null;
@@ -304,7 +331,12 @@ function applyOne(
 
   const localWins = localWinsByTime(local, spec, change, ownEcho, ownDeviceId);
 
-  if (local && data === null && !ownEcho && spec.stickyColumns.some((column) => local[column] !== null && local[column] !== undefined)) {
+  if (
+    local &&
+    data === null &&
+    !ownEcho &&
+    spec.stickyColumns.some((column) => local[column] !== null && local[column] !== undefined)
+  ) {
     writeRowAndQueue(database, spec, rowId, local, stampAfter(local.updated_at, change.updatedAt));
     return 'applied';
   }
@@ -342,7 +374,8 @@ function applyOne(
 export function pruneOldChainFixes(database: LocalDatabase): number {
   if (!database.contract.byName.has('customer_chain_fixes')) return 0;
   const cutoff = toIsoUtc(new Date(now().getTime() - 90 * 24 * 60 * 60 * 1000));
-  if (database.queryFirst('SELECT 1 FROM customer_chain_fixes WHERE at < ? LIMIT 1', [cutoff]) === null) return 0;
+  if (database.queryFirst('SELECT 1 FROM customer_chain_fixes WHERE at < ? LIMIT 1', [cutoff]) === null)
+    return 0;
   const previous = getSyncFlag(database, 'applying');
   setSyncFlag(database, 'applying', '1');
   try {

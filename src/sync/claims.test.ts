@@ -30,7 +30,8 @@ async function device(on = true): Promise<SyncDevice> {
   made.coordinator.holderName = 'Budi';
   return made;
 }
-const sent = (path: string, after: number) => cloud.requests.slice(after).filter((request) => request.path === path);
+const sent = (path: string, after: number) =>
+  cloud.requests.slice(after).filter((request) => request.path === path);
 
 describe('holder texts', () => {
   it.each([
@@ -67,7 +68,11 @@ describe('cross-device claims', () => {
     expect(paths.filter((path) => path === '/api/v1/sync/pull')).toHaveLength(2);
     expect(paths[0]).toBe('/api/v1/sync/claims');
     expect(paths.at(-1)).toBe('/api/v1/sync/claims/release');
-    expect(sent('/api/v1/sync/claims', before)[0]?.body).toEqual({ key: 'points:c1', ttlSeconds: 120, holderName: 'Budi' });
+    expect(sent('/api/v1/sync/claims', before)[0]?.body).toEqual({
+      key: 'points:c1',
+      ttlSeconds: 120,
+      holderName: 'Budi',
+    });
     expect(heldDuring).toMatchObject({ holderName: 'Budi' });
     expect(cloud.claim(tenantId, 'points:c1')).toBeNull();
   });
@@ -94,7 +99,9 @@ describe('cross-device claims', () => {
   ])('goes ahead without a claim after $what', async ({ fault }) => {
     const { coordinator } = await device();
     cloud.fail({ ...fault, path: '/api/v1/sync/claims' });
-    await expect(withClaim(coordinator, 'credit:c1', claimMessages.credit, () => 'posted')).resolves.toBe('posted');
+    await expect(withClaim(coordinator, 'credit:c1', claimMessages.credit, () => 'posted')).resolves.toBe(
+      'posted',
+    );
   });
 
   it('takes a granted that is the text "true" as a refusal', async () => {
@@ -105,7 +112,9 @@ describe('cross-device claims', () => {
       const answer = await original(...args);
       return args[2] === '/api/v1/sync/claims' ? { granted: 'true' } : answer;
     };
-    await expect(withClaim(coordinator, 'credit:c1', claimMessages.credit, () => 'posted')).rejects.toMatchObject({
+    await expect(
+      withClaim(coordinator, 'credit:c1', claimMessages.credit, () => 'posted'),
+    ).rejects.toMatchObject({
       code: 'CLAIMED_ELSEWHERE',
       message: 'Saldo pelanggan ini sedang dipakai di perangkat lain. Coba lagi beberapa detik lagi.',
     });

@@ -13,8 +13,7 @@ export const CLAIM_TTL_SECONDS = 120;
  * the device code and the holder name as the server sent them.
  */
 export type ClaimMessageBuilder =
-  | ((holder: string) => string)
-  | ((deviceCode: string | null, holderName: string | null) => string);
+  ((holder: string) => string) | ((deviceCode: string | null, holderName: string | null) => string);
 
 /** A claim that this device holds while its guarded operation runs. */
 export interface SyncClaim {
@@ -23,10 +22,14 @@ export interface SyncClaim {
 }
 
 export const claimMessages = {
-  sale: (holder: string) => `Transaksi ini sedang diproses di perangkat ${holder}. Coba lagi beberapa detik lagi.`,
-  credit: (holder: string) => `Saldo pelanggan ini sedang dipakai di perangkat ${holder}. Coba lagi beberapa detik lagi.`,
-  points: (holder: string) => `Poin pelanggan ini sedang dipakai di perangkat ${holder}. Coba lagi beberapa detik lagi.`,
-  laundryQuota: (holder: string) => `Kuota paket pelanggan ini sedang dipakai di perangkat ${holder}. Coba lagi sebentar.`,
+  sale: (holder: string) =>
+    `Transaksi ini sedang diproses di perangkat ${holder}. Coba lagi beberapa detik lagi.`,
+  credit: (holder: string) =>
+    `Saldo pelanggan ini sedang dipakai di perangkat ${holder}. Coba lagi beberapa detik lagi.`,
+  points: (holder: string) =>
+    `Poin pelanggan ini sedang dipakai di perangkat ${holder}. Coba lagi beberapa detik lagi.`,
+  laundryQuota: (holder: string) =>
+    `Kuota paket pelanggan ini sedang dipakai di perangkat ${holder}. Coba lagi sebentar.`,
 };
 
 export function claimRequestBody(coordinator: SyncCoordinator, key: string, ttlSeconds?: number): JsonObject {
@@ -57,7 +60,11 @@ export function describeClaimHolder(message: ClaimMessageBuilder, answer: JsonOb
  * Asks the service for a short claim on `key`. None when the operation may go ahead without one (sync
  * off, service unreachable or failing); CLAIMED_ELSEWHERE when another device holds it.
  */
-export async function claimKey(coordinator: SyncCoordinator, key: string, message: ClaimMessageBuilder): Promise<SyncClaim | null> {
+export async function claimKey(
+  coordinator: SyncCoordinator,
+  key: string,
+  message: ClaimMessageBuilder,
+): Promise<SyncClaim | null> {
   if (!isSyncEnabled(loadSyncSettings(coordinator.database))) return null;
   let answer: JsonObject;
   try {

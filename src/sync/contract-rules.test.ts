@@ -66,7 +66,11 @@ describe('table sync rules', () => {
     const db = openShapeDatabase();
     db.insertRow('group_items', { item_id: 'i1', group_id: 'g|x', qty: 3 });
     const spec = syncTableSpecs(db).get('group_items') as TableSyncSpec;
-    expect(fetchRowByKey(db, spec, splitRowId(spec, 'i1|g|x'))).toMatchObject({ item_id: 'i1', group_id: 'g|x', qty: 3 });
+    expect(fetchRowByKey(db, spec, splitRowId(spec, 'i1|g|x'))).toMatchObject({
+      item_id: 'i1',
+      group_id: 'g|x',
+      qty: 3,
+    });
     expect(fetchRowByKey(db, spec, splitRowId(spec, 'i1'))).toBeNull();
   });
 

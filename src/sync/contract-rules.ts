@@ -39,7 +39,9 @@ export function tableSyncSpec(table: ContractTable): TableSyncSpec {
     filterColumn: table.syncFilter?.column ?? null,
     filterValues: table.syncFilter ? [...table.syncFilter.values] : [],
     columns: new Set(table.columns.map((column) => column.name)),
-    terminalRule: table.merge?.terminal ? { column: table.merge.terminal.column, values: [...table.merge.terminal.values] } : null,
+    terminalRule: table.merge?.terminal
+      ? { column: table.merge.terminal.column, values: [...table.merge.terminal.values] }
+      : null,
     stickyColumns: table.merge?.sticky ? [...table.merge.sticky] : [],
   };
 }
@@ -52,7 +54,9 @@ export function syncTableSpecs(database: LocalDatabase): ReadonlyMap<string, Tab
   const contract = database.contract;
   let specs = compiled.get(contract);
   if (!specs) {
-    specs = new Map(contract.tables.filter(isSyncedTableEntry).map((table) => [table.name, tableSyncSpec(table)]));
+    specs = new Map(
+      contract.tables.filter(isSyncedTableEntry).map((table) => [table.name, tableSyncSpec(table)]),
+    );
     compiled.set(contract, specs);
   }
   return specs;
@@ -104,7 +108,11 @@ export function selectByKeySql(spec: TableSyncSpec): string {
   return sql;
 }
 
-export function fetchRowByKey(database: LocalDatabase, spec: TableSyncSpec, keyValues: readonly unknown[]): Row | null {
+export function fetchRowByKey(
+  database: LocalDatabase,
+  spec: TableSyncSpec,
+  keyValues: readonly unknown[],
+): Row | null {
   if (keyValues.length !== spec.keyColumns.length) return null;
   return database.queryFirst(selectByKeySql(spec), keyValues);
 }

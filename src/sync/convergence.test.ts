@@ -64,7 +64,11 @@ async function twoDevices(timeouts = { syncMs: 1_500, claimMs: 800 }): Promise<W
   await a.coordinator.enableSync(a.owner, { merge: false, deviceCodeText: 'A1', deviceName: 'Kasir Depan' });
   await a.coordinator.runSyncOnce();
   addOutlet(b.database, { id: 'loc-b', name: 'Cabang B' });
-  await b.coordinator.enableSync(b.owner, { merge: true, deviceCodeText: 'B1', deviceName: 'Kasir Belakang' });
+  await b.coordinator.enableSync(b.owner, {
+    merge: true,
+    deviceCodeText: 'B1',
+    deviceName: 'Kasir Belakang',
+  });
   return { cloud, tenantId, a, b, clock };
 }
 
@@ -124,27 +128,42 @@ class RandomWriter {
     const stamp = toIsoUtc(new Date(world.clock.at - (device === world.b ? CLOCK_SKEW_MS : 0)));
     try {
       if (roll < 0.1) {
-        db.putSetting(this.pick(['cash', 'loyalty', 'laundry.catalog']) ?? 'cash', { v: this.valueFor('TEXT') }, stamp);
+        db.putSetting(
+          this.pick(['cash', 'loyalty', 'laundry.catalog']) ?? 'cash',
+          { v: this.valueFor('TEXT') },
+          stamp,
+        );
       } else if (roll < 0.2) {
-        writeAudit(db, 'owner-1', 'EDIT', 'test', { entityId: newId(), after: { n: this.valueFor('INTEGER') }, at: stamp });
+        writeAudit(db, 'owner-1', 'EDIT', 'test', {
+          entityId: newId(),
+          after: { n: this.valueFor('INTEGER') },
+          at: stamp,
+        });
       } else {
         const spec = this.pick(this.tables);
         if (!spec) return;
         const entry = db.contract.byName.get(spec.name);
         const columns = entry?.columns ?? [];
-        const live = db.queryRows(`SELECT id FROM ${quoteIdentifier(spec.name)} ORDER BY id`).map((row) => String(row.id));
+        const live = db
+          .queryRows(`SELECT id FROM ${quoteIdentifier(spec.name)} ORDER BY id`)
+          .map((row) => String(row.id));
         const target = this.pick(live);
         if (roll < 0.55 || !target) {
           const values: Record<string, unknown> = { id: newId() };
           for (const column of columns) {
             if (column.name === 'id') continue;
             if (column.name === 'created_at' || column.name === 'updated_at') values[column.name] = stamp;
-            else if (column.notNull && column.default === null) values[column.name] = this.valueFor(column.type);
+            else if (column.notNull && column.default === null)
+              values[column.name] = this.valueFor(column.type);
           }
           db.insertRow(spec.name, values);
           this.inserted.add(`${spec.name}:${String(values.id)}`);
         } else if (roll < 0.85 || spec.name === 'locations') {
-          const editable = columns.filter((column) => column.pk === 0 && !['created_at', 'updated_at', 'deleted_at', 'archived_at'].includes(column.name));
+          const editable = columns.filter(
+            (column) =>
+              column.pk === 0 &&
+              !['created_at', 'updated_at', 'deleted_at', 'archived_at'].includes(column.name),
+          );
           const column = this.pick(editable);
           const change: Record<string, unknown> = {};
           if (column) change[column.name] = this.valueFor(column.type);
@@ -167,7 +186,10 @@ function expectSameData(world: World, writer: RandomWriter): void {
     if (writer.deleted.has(key)) continue;
     const [table, id] = key.split(':') as [string, string];
     for (const device of [world.a, world.b]) {
-      expect(device.database.queryFirst(`SELECT id FROM ${quoteIdentifier(table)} WHERE id = ?`, [id]), `${key} on ${device === world.a ? 'A' : 'B'}`).not.toBeNull();
+      expect(
+        device.database.queryFirst(`SELECT id FROM ${quoteIdentifier(table)} WHERE id = ?`, [id]),
+        `${key} on ${device === world.a ? 'A' : 'B'}`,
+      ).not.toBeNull();
     }
   }
 }
@@ -176,7 +198,12 @@ async function rounds(world: World, seed: number, count: number, faults: boolean
   const random = seededRandom(seed);
   const writer = new RandomWriter(random, world.a.database);
   if (faults) {
-    world.cloud.randomFaults({ seed: seed * 7 + 1, rate: 0.25, lateMs: 500, paths: ['/api/v1/sync/push', '/api/v1/sync/pull'] });
+    world.cloud.randomFaults({
+      seed: seed * 7 + 1,
+      rate: 0.25,
+      lateMs: 500,
+      paths: ['/api/v1/sync/push', '/api/v1/sync/pull'],
+    });
   }
   for (let round = 0; round < count; round++) {
     const writes = 1 + Math.floor(random() * 4);
@@ -200,7 +227,9 @@ describe('two devices of one store', () => {
     const writer = await rounds(world, 11, 30, false);
     await settle(world);
     expectSameData(world, writer);
-    expect(world.b.database.queryValue("SELECT COUNT(*) FROM locations WHERE id IN ('loc-a', 'loc-b')")).toBe(2);
+    expect(world.b.database.queryValue("SELECT COUNT(*) FROM locations WHERE id IN ('loc-a', 'loc-b')")).toBe(
+      2,
+    );
     expect(world.a.database.getSetting('cash')).toEqual(world.b.database.getSetting('cash'));
     expect(loadSyncSettings(world.a.database).lastSkipped).toBe(0);
   });
@@ -212,7 +241,11 @@ describe('two devices of one store', () => {
     world.b.database.putSetting('loyalty', { from: 'B' });
     await Promise.all([world.a.coordinator.runSyncOnce(), world.b.coordinator.runSyncOnce()]);
     await settle(world);
-    const winner = String(loadSyncSettings(world.a.database).deviceId) > String(loadSyncSettings(world.b.database).deviceId) ? 'A' : 'B';
+    const winner =
+      String(loadSyncSettings(world.a.database).deviceId) >
+      String(loadSyncSettings(world.b.database).deviceId)
+        ? 'A'
+        : 'B';
     expect(world.a.database.getSetting('loyalty')).toEqual({ from: winner });
     expect(world.b.database.getSetting('loyalty')).toEqual({ from: winner });
   });

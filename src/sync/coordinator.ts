@@ -105,7 +105,12 @@ export class SyncCoordinator {
     return this.createSyncStatus();
   }
 
-  registerDevice(deviceCode: string, deviceName: string | null, role: string, locationId: string | null): Promise<JsonObject> {
+  registerDevice(
+    deviceCode: string,
+    deviceName: string | null,
+    role: string,
+    locationId: string | null,
+  ): Promise<JsonObject> {
     return registerDevice(this, deviceCode, deviceName, role, locationId);
   }
 

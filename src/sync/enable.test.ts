@@ -1,6 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeCloud, type FakeCloud } from '../../test-support/fake-cloud/server';
-import { addOutlet, openSyncDevice, ownerBackend, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
+import {
+  addOutlet,
+  openSyncDevice,
+  ownerBackend,
+  type SyncDevice,
+} from '../../test-support/fake-cloud/sync-device';
 import type { LocalDatabase } from '../data/database';
 import { REGISTERED_VERSION_KEY } from './requests';
 import { getSyncFlag, loadSyncSettings, saveSyncSettings } from './settings';
@@ -29,7 +34,9 @@ async function store(tenantId?: string): Promise<SyncDevice> {
 const enable = (device: SyncDevice, code = 'H1', merge = false) =>
   device.coordinator.enableSync(device.owner, { merge, deviceCodeText: code, deviceName: 'Tablet Kasir' });
 const audits = (db: LocalDatabase, action: string) =>
-  db.queryRows('SELECT entity_id, before_json, after_json, note, user_id FROM audit_logs WHERE action = ?', [action]);
+  db.queryRows('SELECT entity_id, before_json, after_json, note, user_id FROM audit_logs WHERE action = ?', [
+    action,
+  ]);
 
 describe('turning sync on', () => {
   it('registers, stores the identity, switches the triggers on and queues every existing row in one go', async () => {
@@ -61,7 +68,13 @@ describe('turning sync on', () => {
     expect(JSON.parse(String(audit?.before_json))).toEqual({ enabled: false, deviceCode: null, role: 'POS' });
     expect(JSON.parse(String(audit?.after_json))).toEqual({ enabled: true, deviceCode: 'H1', role: 'POS' });
     const registered = cloud.requestsTo('/api/v1/sync/register').at(-1)?.body;
-    expect(registered).toEqual({ deviceCode: 'H1', deviceName: 'Tablet Kasir', locationId: 'loc-main', role: 'POS', appVersion: '0.3.3' });
+    expect(registered).toEqual({
+      deviceCode: 'H1',
+      deviceName: 'Tablet Kasir',
+      locationId: 'loc-main',
+      role: 'POS',
+      appVersion: '0.3.3',
+    });
   });
 
   it('leaves settings, flag, audit and outbox as they were when the switch-on transaction fails', async () => {
@@ -79,26 +92,67 @@ describe('turning sync on', () => {
   it.each(['H', 'H1234', 'H-1', ''])('refuses the device code %j before anything is sent', async (code) => {
     const device = await store();
     const before = cloud.requests.length;
-    await expect(enable(device, code)).rejects.toMatchObject({ code: 'VALIDATION', message: 'Kode perangkat 2–4 huruf besar/angka, mis. H1' });
+    await expect(enable(device, code)).rejects.toMatchObject({
+      code: 'VALIDATION',
+      message: 'Kode perangkat 2–4 huruf besar/angka, mis. H1',
+    });
     expect(cloud.requests.length).toBe(before);
   });
 
   it('needs sync.manage inside the operation', async () => {
     const device = await store();
     const cashier = ownerBackend(device.database, ['pos.sell']);
-    await expect(device.coordinator.enableSync(cashier, { merge: false, deviceCodeText: 'H1', deviceName: null })).rejects.toMatchObject({
+    await expect(
+      device.coordinator.enableSync(cashier, { merge: false, deviceCodeText: 'H1', deviceName: null }),
+    ).rejects.toMatchObject({
       code: 'FORBIDDEN',
     });
-    expect(() => device.coordinator.disableSync(cashier)).toThrow(expect.objectContaining({ code: 'FORBIDDEN' }));
+    expect(() => device.coordinator.disableSync(cashier)).toThrow(
+      expect.objectContaining({ code: 'FORBIDDEN' }),
+    );
     expect(loadSyncSettings(device.database).enabled).toBe(false);
   });
 
   describe('the outlet it binds to', () => {
-    const cases: { what: string; outlets: Record<string, unknown>[]; stored?: string; expected: string | null }[] = [
-      { what: 'the stored live outlet', outlets: [{ id: 'a', is_default: 1 }, { id: 'b' }], stored: 'b', expected: 'b' },
-      { what: 'the main outlet when the stored one is archived', outlets: [{ id: 'a', is_default: 1 }, { id: 'b', archived_at: '2025-02-01T00:00:00.000Z' }], stored: 'b', expected: 'a' },
-      { what: 'the oldest live outlet when the main one is deleted', outlets: [{ id: 'a', is_default: 1, deleted_at: '2025-02-01T00:00:00.000Z' }, { id: 'c', created_at: '2025-03-01T00:00:00.000Z' }, { id: 'b', created_at: '2025-02-01T00:00:00.000Z' }], expected: 'b' },
-      { what: 'no outlet when every one is inactive, archived or deleted', outlets: [{ id: 'a', active: 0 }, { id: 'b', archived_at: '2025-02-01T00:00:00.000Z' }, { id: 'c', deleted_at: '2025-02-01T00:00:00.000Z' }], expected: null },
+    const cases: {
+      what: string;
+      outlets: Record<string, unknown>[];
+      stored?: string;
+      expected: string | null;
+    }[] = [
+      {
+        what: 'the stored live outlet',
+        outlets: [{ id: 'a', is_default: 1 }, { id: 'b' }],
+        stored: 'b',
+        expected: 'b',
+      },
+      {
+        what: 'the main outlet when the stored one is archived',
+        outlets: [
+          { id: 'a', is_default: 1 },
+          { id: 'b', archived_at: '2025-02-01T00:00:00.000Z' },
+        ],
+        stored: 'b',
+        expected: 'a',
+      },
+      {
+        what: 'the oldest live outlet when the main one is deleted',
+        outlets: [
+          { id: 'a', is_default: 1, deleted_at: '2025-02-01T00:00:00.000Z' },
+          { id: 'c', created_at: '2025-03-01T00:00:00.000Z' },
+          { id: 'b', created_at: '2025-02-01T00:00:00.000Z' },
+        ],
+        expected: 'b',
+      },
+      {
+        what: 'no outlet when every one is inactive, archived or deleted',
+        outlets: [
+          { id: 'a', active: 0 },
+          { id: 'b', archived_at: '2025-02-01T00:00:00.000Z' },
+          { id: 'c', deleted_at: '2025-02-01T00:00:00.000Z' },
+        ],
+        expected: null,
+      },
     ];
     it.each(cases)('takes $what', async ({ outlets, stored, expected }) => {
       const device = await openSyncDevice(cloud);
@@ -106,7 +160,10 @@ describe('turning sync on', () => {
       for (const outlet of outlets) addOutlet(device.database, outlet);
       if (stored) saveSyncSettings(device.database, { locationId: stored });
       if (expected === null) {
-        await expect(enable(device)).rejects.toMatchObject({ code: 'SETUP_REQUIRED', message: 'Lokasi toko belum diatur' });
+        await expect(enable(device)).rejects.toMatchObject({
+          code: 'SETUP_REQUIRED',
+          message: 'Lokasi toko belum diatur',
+        });
         expect(loadSyncSettings(device.database).enabled).toBe(false);
       } else {
         await enable(device);
@@ -121,7 +178,10 @@ describe('turning sync on', () => {
     await enable(first, 'A1');
     await first.coordinator.runSyncOnce();
     const second = await store(tenantId);
-    await expect(enable(second, 'B1')).rejects.toMatchObject({ code: 'TENANT_HAS_DATA', message: TENANT_HAS_DATA_MESSAGE });
+    await expect(enable(second, 'B1')).rejects.toMatchObject({
+      code: 'TENANT_HAS_DATA',
+      message: TENANT_HAS_DATA_MESSAGE,
+    });
     expect(loadSyncSettings(second.database).enabled).toBe(false);
     expect(getSyncFlag(second.database, 'enabled')).toBeNull();
     expect(second.database.getMeta(REGISTERED_VERSION_KEY)).toBe('0.3.3');
@@ -168,7 +228,13 @@ describe('turning sync off and the device list', () => {
     const deviceId = loadSyncSettings(device.database).deviceId;
     const status = device.coordinator.disableSync(device.owner);
     expect(status.outboxCount).toBe(0);
-    expect(loadSyncSettings(device.database)).toMatchObject({ enabled: false, lastError: null, cursor: 12, deviceId, deviceCode: 'H1' });
+    expect(loadSyncSettings(device.database)).toMatchObject({
+      enabled: false,
+      lastError: null,
+      cursor: 12,
+      deviceId,
+      deviceCode: 'H1',
+    });
     expect(getSyncFlag(device.database, 'enabled')).toBe('0');
     const [audit] = audits(device.database, 'DISABLE');
     expect(audit?.entity_id).toBe(deviceId);
@@ -184,7 +250,9 @@ describe('turning sync off and the device list', () => {
     expect(await device.coordinator.listSyncDevices()).toEqual([]);
     expect(cloud.requests.length).toBe(before);
     await enable(device);
-    expect(await device.coordinator.listSyncDevices()).toEqual([expect.objectContaining({ deviceCode: 'H1', deviceName: 'Tablet Kasir' })]);
+    expect(await device.coordinator.listSyncDevices()).toEqual([
+      expect.objectContaining({ deviceCode: 'H1', deviceName: 'Tablet Kasir' }),
+    ]);
     cloud.devicesAnswerKey = 'list';
     expect(await device.coordinator.listSyncDevices()).toHaveLength(1);
     cloud.devicesAnswerKey = 'none';

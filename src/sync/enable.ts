@@ -73,7 +73,11 @@ const auditView = (settings: SyncSettings, keys: readonly string[]): Record<stri
   Object.fromEntries(keys.map((key) => [key, settings[key] ?? null]));
 
 /** Registers the device and switches sync on: settings, flag and the first outbox in one transaction. */
-export async function enableSync(coordinator: SyncCoordinator, actor: LocalBackend, input: EnableSyncInput): Promise<SyncStatus> {
+export async function enableSync(
+  coordinator: SyncCoordinator,
+  actor: LocalBackend,
+  input: EnableSyncInput,
+): Promise<SyncStatus> {
   actor.requirePermission(SYNC_MANAGE);
   const database = coordinator.database;
   const code = input.deviceCodeText.trim().toUpperCase();
@@ -84,13 +88,15 @@ export async function enableSync(coordinator: SyncCoordinator, actor: LocalBacke
 
   const before = loadSyncSettings(database);
   const deviceId = typeof answer.deviceId === 'string' ? answer.deviceId : null;
-  const tenantCursor = typeof answer.tenantCursor === 'number' && Number.isFinite(answer.tenantCursor) ? answer.tenantCursor : 0;
+  const tenantCursor =
+    typeof answer.tenantCursor === 'number' && Number.isFinite(answer.tenantCursor) ? answer.tenantCursor : 0;
   const sameDevice = deviceId !== null && deviceId === syncDeviceId(before);
   const keepsCursor = sameDevice && syncCursor(before) >= 1;
   if (!keepsCursor && tenantCursor > 0 && !input.merge) {
     throw new AppError('TENANT_HAS_DATA', TENANT_HAS_DATA_MESSAGE);
   }
-  const serverCode = typeof answer.deviceCode === 'string' && answer.deviceCode !== '' ? answer.deviceCode : code;
+  const serverCode =
+    typeof answer.deviceCode === 'string' && answer.deviceCode !== '' ? answer.deviceCode : code;
   const userId = actor.session.userId;
   database.runInTransaction(() => {
     const written = saveSyncSettings(database, {
@@ -141,7 +147,9 @@ export async function listSyncDevices(coordinator: SyncCoordinator): Promise<Jso
   const settings = loadSyncSettings(coordinator.database);
   if (settings.enabled !== true) return [];
   const account = coordinator.accountStore;
-  const answer = await account.client.call(account.serverUrl, 'GET', DEVICES_PATH, { token: account.deviceToken() });
+  const answer = await account.client.call(account.serverUrl, 'GET', DEVICES_PATH, {
+    token: account.deviceToken(),
+  });
   const list = Array.isArray(answer.list) ? answer.list : Array.isArray(answer.devices) ? answer.devices : [];
   return list.filter(isPlainMap);
 }

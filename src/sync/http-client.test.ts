@@ -77,9 +77,24 @@ describe('JSON calls', () => {
   });
 
   it.each([
-    { status: 404, body: '{"code":"NOT_FOUND","message":"Tidak ada"}', code: 'NOT_FOUND', message: 'Tidak ada' },
-    { status: 502, body: '<html>Bad Gateway</html>', code: 'HTTP_502', message: 'Server menolak permintaan (HTTP 502).' },
-    { status: 400, body: '{"code":"","message":""}', code: 'HTTP_400', message: 'Server menolak permintaan (HTTP 400).' },
+    {
+      status: 404,
+      body: '{"code":"NOT_FOUND","message":"Tidak ada"}',
+      code: 'NOT_FOUND',
+      message: 'Tidak ada',
+    },
+    {
+      status: 502,
+      body: '<html>Bad Gateway</html>',
+      code: 'HTTP_502',
+      message: 'Server menolak permintaan (HTTP 502).',
+    },
+    {
+      status: 400,
+      body: '{"code":"","message":""}',
+      code: 'HTTP_400',
+      message: 'Server menolak permintaan (HTTP 400).',
+    },
   ])('turns a $status into ServerError $code', async ({ status, body, code, message }) => {
     const base = await serve(reply(status, body));
     const error = await failure(client.call(base, 'GET', '/x'));
@@ -112,7 +127,12 @@ describe('raw requests, byte uploads and images', () => {
   it('returns any status to the caller and reads JSON only from JSON answers', async () => {
     const base = await serve((request, body, response) => {
       if (request.url === '/text') reply(200, '{"a":1}', 'text/plain')(request, body, response);
-      else reply(409, JSON.stringify({ echo: body, type: request.headers['content-type'] }))(request, body, response);
+      else
+        reply(409, JSON.stringify({ echo: body, type: request.headers['content-type'] }))(
+          request,
+          body,
+          response,
+        );
     });
     expect((await client.sendRequest(base, 'GET', '/text')).json).toBeUndefined();
     const sent = await client.sendRequest(base, 'PUT', '/json', { 'x-extra': '1' }, { json: { a: 1 } });
@@ -125,7 +145,9 @@ describe('raw requests, byte uploads and images', () => {
       types.push(request.headers['content-type']);
       reply(413, '{"code":"FILE_TOO_LARGE","message":"Foto terlalu besar"}')(request, body, response);
     });
-    const error = await failure(client.sendBytes(base, 'PUT', '/api/v1/photos/payment/p1', 't', { bytes: new Uint8Array([1, 2]) }));
+    const error = await failure(
+      client.sendBytes(base, 'PUT', '/api/v1/photos/payment/p1', 't', { bytes: new Uint8Array([1, 2]) }),
+    );
     expect(error).not.toBeInstanceOf(ServerError);
     expect([error.code, error.message, error.status]).toEqual(['FILE_TOO_LARGE', 'Foto terlalu besar', null]);
     expect(types).toEqual(['application/octet-stream']);
@@ -136,7 +158,10 @@ describe('raw requests, byte uploads and images', () => {
       response.writeHead(200, request.url === '/png' ? { 'content-type': 'image/png' } : {});
       response.end(Buffer.from([9, 8, 7]));
     });
-    expect(await client.downloadImage(base, '/png', null)).toEqual({ bytes: new Uint8Array([9, 8, 7]), contentType: 'image/png' });
+    expect(await client.downloadImage(base, '/png', null)).toEqual({
+      bytes: new Uint8Array([9, 8, 7]),
+      contentType: 'image/png',
+    });
     expect((await client.downloadImage(base, '/raw', null)).contentType).toBe('image/jpeg');
   });
 });
@@ -153,22 +178,72 @@ function hasOpenssl(): boolean {
 describe('extra CA certificate', () => {
   it('uses the platform client without a certificate, and when the channel fails', async () => {
     expect(await readLocalCa(null)).toBeNull();
-    const failing = { info: async () => ({}), localCa: async () => Promise.reject(new Error('x')), alert: async () => undefined };
+    const failing = {
+      info: async () => ({}),
+      localCa: async () => Promise.reject(new Error('x')),
+      alert: async () => undefined,
+    };
     expect(await readLocalCa(failing)).toBeNull();
-    expect(createHttpClient(null, 'https://cloud.example')).toBe(createHttpClient(null, 'https://other.example'));
+    expect(createHttpClient(null, 'https://cloud.example')).toBe(
+      createHttpClient(null, 'https://other.example'),
+    );
   });
 
   it.skipIf(!hasOpenssl())('trusts a server signed by the extra CA for the cloud origin only', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'kovani-ca-'));
     const run = (...args: string[]) => execFileSync('openssl', args, { cwd: dir, stdio: 'ignore' });
-    run('req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'ca.key', '-out', 'ca.pem', '-days', '2', '-subj', '/CN=Kovani Test CA');
-    run('req', '-newkey', 'rsa:2048', '-nodes', '-keyout', 'srv.key', '-out', 'srv.csr', '-subj', '/CN=127.0.0.1');
+    run(
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      'ca.key',
+      '-out',
+      'ca.pem',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=Kovani Test CA',
+    );
+    run(
+      'req',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      'srv.key',
+      '-out',
+      'srv.csr',
+      '-subj',
+      '/CN=127.0.0.1',
+    );
     execFileSync('sh', ['-c', 'printf "subjectAltName=IP:127.0.0.1" > ext.cnf'], { cwd: dir });
-    run('x509', '-req', '-in', 'srv.csr', '-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial', '-out', 'srv.pem', '-days', '2', '-extfile', 'ext.cnf');
-    const tls = createTlsServer({ key: readFileSync(path.join(dir, 'srv.key')), cert: readFileSync(path.join(dir, 'srv.pem')) }, (_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end('{"secure":true}');
-    });
+    run(
+      'x509',
+      '-req',
+      '-in',
+      'srv.csr',
+      '-CA',
+      'ca.pem',
+      '-CAkey',
+      'ca.key',
+      '-CAcreateserial',
+      '-out',
+      'srv.pem',
+      '-days',
+      '2',
+      '-extfile',
+      'ext.cnf',
+    );
+    const tls = createTlsServer(
+      { key: readFileSync(path.join(dir, 'srv.key')), cert: readFileSync(path.join(dir, 'srv.pem')) },
+      (_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end('{"secure":true}');
+      },
+    );
     servers.push(tls);
     await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
     const address = tls.address();
@@ -176,7 +251,9 @@ describe('extra CA certificate', () => {
     const ca = new Uint8Array(readFileSync(path.join(dir, 'ca.pem')));
     try {
       expect(await new JsonHttpClient(3_000, ca, base).call(base, 'GET', '/x')).toEqual({ secure: true });
-      expect((await failure(new JsonHttpClient(3_000, null, base).call(base, 'GET', '/x'))).code).toBe('SERVER_UNREACHABLE');
+      expect((await failure(new JsonHttpClient(3_000, null, base).call(base, 'GET', '/x'))).code).toBe(
+        'SERVER_UNREACHABLE',
+      );
       // The certificate is trusted for the cloud's origin only.
       const elsewhere = new JsonHttpClient(3_000, ca, 'https://cloud.example.test');
       expect((await failure(elsewhere.call(base, 'GET', '/x'))).code).toBe('SERVER_UNREACHABLE');

@@ -33,7 +33,10 @@ interface FetchInit {
 
 interface FetchResponse {
   status: number;
-  headers: { forEach(callback: (value: string, key: string) => void): void; get(name: string): string | null };
+  headers: {
+    forEach(callback: (value: string, key: string) => void): void;
+    get(name: string): string | null;
+  };
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -51,7 +54,9 @@ export function unreachable(): AppError {
 export function certificatePem(bytes: Uint8Array): string {
   const text = Buffer.from(bytes).toString('utf8');
   if (text.includes('-----BEGIN CERTIFICATE-----')) return text;
-  const base64 = Buffer.from(bytes).toString('base64').replace(/(.{64})/g, '$1\n');
+  const base64 = Buffer.from(bytes)
+    .toString('base64')
+    .replace(/(.{64})/g, '$1\n');
   return `-----BEGIN CERTIFICATE-----\n${base64}\n-----END CERTIFICATE-----\n`;
 }
 
@@ -62,7 +67,10 @@ const platformFetch: HttpTransport = (url, init) => fetch(url, init as RequestIn
  * through an agent that trusts the built-in roots plus that certificate; every other origin, and every
  * request without a certificate, uses the platform's client unchanged.
  */
-export function createHttpClient(caCertificate: Uint8Array | null, cloudOrigin: string | null): HttpTransport {
+export function createHttpClient(
+  caCertificate: Uint8Array | null,
+  cloudOrigin: string | null,
+): HttpTransport {
   if (!caCertificate || caCertificate.length === 0 || !cloudOrigin) return platformFetch;
   let origin: string;
   try {
@@ -158,7 +166,12 @@ export class JsonHttpClient {
    * Sends and reads the answer. `wholeExchange` keeps the time-out running until the body is read;
    * otherwise it covers the request and the answer's head only.
    */
-  private async exchange(url: string, init: Omit<FetchInit, 'signal'>, timeoutMs: number, wholeExchange: boolean): Promise<Exchange> {
+  private async exchange(
+    url: string,
+    init: Omit<FetchInit, 'signal'>,
+    timeoutMs: number,
+    wholeExchange: boolean,
+  ): Promise<Exchange> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
@@ -186,13 +199,21 @@ export class JsonHttpClient {
     path: string,
     options: { body?: unknown; token?: string | null; timeoutMs?: number } = {},
   ): Promise<JsonObject> {
-    const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      accept: 'application/json',
+    };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     const init: Omit<FetchInit, 'signal'> =
       method === 'GET'
         ? { method: 'GET', headers }
         : { method: 'POST', headers, body: JSON.stringify(options.body === undefined ? {} : options.body) };
-    const { response, bytes } = await this.exchange(joinUrl(base, path), init, options.timeoutMs ?? this.defaultTimeoutMs, true);
+    const { response, bytes } = await this.exchange(
+      joinUrl(base, path),
+      init,
+      options.timeoutMs ?? this.defaultTimeoutMs,
+      true,
+    );
     const json = decodeJsonBody(bytes);
     if (response.status >= 200 && response.status <= 299) {
       if (Array.isArray(json)) return { list: json };
@@ -219,7 +240,12 @@ export class JsonHttpClient {
       if (options.contentType) headers['content-type'] = options.contentType;
       init.body = options.bytes;
     }
-    const { response, bytes } = await this.exchange(joinUrl(base, path), init, options.timeoutMs ?? this.defaultTimeoutMs, false);
+    const { response, bytes } = await this.exchange(
+      joinUrl(base, path),
+      init,
+      options.timeoutMs ?? this.defaultTimeoutMs,
+      false,
+    );
     const responseHeaders = headerMap(response);
     const type = responseHeaders['content-type'] ?? '';
     const json = type !== '' && !type.includes('json') ? undefined : decodeJsonBody(bytes);
@@ -241,7 +267,12 @@ export class JsonHttpClient {
     if (token) headers.authorization = `Bearer ${token}`;
     const init: Omit<FetchInit, 'signal'> = { method, headers };
     if (options.bytes !== undefined) init.body = options.bytes;
-    const { response, bytes } = await this.exchange(joinUrl(base, path), init, options.timeoutMs ?? this.defaultTimeoutMs, false);
+    const { response, bytes } = await this.exchange(
+      joinUrl(base, path),
+      init,
+      options.timeoutMs ?? this.defaultTimeoutMs,
+      false,
+    );
     const json = decodeJsonBody(bytes);
     if (response.status >= 200 && response.status <= 299) return isPlainMap(json) ? json : {};
     const failure = failureOf(json, response.status);
@@ -249,10 +280,19 @@ export class JsonHttpClient {
   }
 
   /** An image: its bytes and content type (image/jpeg when the server names none). */
-  async downloadImage(base: string, path: string, token: string | null): Promise<{ bytes: Uint8Array; contentType: string }> {
+  async downloadImage(
+    base: string,
+    path: string,
+    token: string | null,
+  ): Promise<{ bytes: Uint8Array; contentType: string }> {
     const headers: Record<string, string> = { accept: 'image/*, application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
-    const { response, bytes } = await this.exchange(joinUrl(base, path), { method: 'GET', headers }, DEFAULT_TIMEOUT_MS, false);
+    const { response, bytes } = await this.exchange(
+      joinUrl(base, path),
+      { method: 'GET', headers },
+      DEFAULT_TIMEOUT_MS,
+      false,
+    );
     if (response.status >= 200 && response.status <= 299) {
       return { bytes, contentType: response.headers.get('content-type') ?? 'image/jpeg' };
     }

@@ -25,7 +25,9 @@ describe('collecting the outbox', () => {
     db.executeSql('DELETE FROM sales WHERE id = ?', ['s1']);
     db.executeSql("UPDATE sync_outbox SET at = '2025-05-01T08:00:09.000Z' WHERE op = 'DELETE'");
     const batch = collectOutboxBatch(db);
-    expect(batch.items).toEqual([{ table: 'sales', id: 's1', op: 'DELETE', updatedAt: '2025-05-01T08:00:09.000Z', data: null }]);
+    expect(batch.items).toEqual([
+      { table: 'sales', id: 's1', op: 'DELETE', updatedAt: '2025-05-01T08:00:09.000Z', data: null },
+    ]);
     expect(batch.groups).toEqual([{ maxId: 5, rowId: 's1', table: 'sales' }]);
   });
 
@@ -35,7 +37,13 @@ describe('collecting the outbox', () => {
     db.executeSql('DELETE FROM sales WHERE id = ?', ['s1']);
     db.insertRow('sales', { id: 's1', total: 2, updated_at: T0 });
     expect(collectOutboxBatch(db).items).toEqual([
-      { table: 'sales', id: 's1', op: 'UPSERT', updatedAt: T0, data: { id: 's1', status: 'OPEN', total: 2, note: null, updated_at: T0 } },
+      {
+        table: 'sales',
+        id: 's1',
+        op: 'UPSERT',
+        updatedAt: T0,
+        data: { id: 's1', status: 'OPEN', total: 2, note: null, updated_at: T0 },
+      },
     ]);
   });
 
@@ -43,7 +51,9 @@ describe('collecting the outbox', () => {
     const db = syncingShapes();
     db.insertRow('plain_notes', { id: 'n1', body: 'baru' });
     outboxAt(db, '2025-05-02T00:00:00.000Z');
-    db.executeSql("INSERT INTO sync_row_extras VALUES ('plain_notes', 'n1', '{\"body\":\"lama\",\"color\":\"red\"}')");
+    db.executeSql(
+      'INSERT INTO sync_row_extras VALUES (\'plain_notes\', \'n1\', \'{"body":"lama","color":"red"}\')',
+    );
     expect(collectOutboxBatch(db).items[0]).toEqual({
       table: 'plain_notes',
       id: 'n1',
@@ -55,7 +65,10 @@ describe('collecting the outbox', () => {
 
   it('makes no item for a table this edition does not sync, but removes its entries with the batch', () => {
     const db = syncingShapes();
-    db.executeSql("INSERT INTO sync_outbox (table_name, row_id, op, at) VALUES ('held_sales', 'h1', 'UPSERT', ?)", [T0]);
+    db.executeSql(
+      "INSERT INTO sync_outbox (table_name, row_id, op, at) VALUES ('held_sales', 'h1', 'UPSERT', ?)",
+      [T0],
+    );
     const batch = collectOutboxBatch(db);
     expect([batch.items, batch.groups.length]).toEqual([[], 1]);
     deletePushedRows(db, batch);
@@ -78,9 +91,14 @@ describe('queueing existing rows', () => {
     db.putSetting('cash', { mode: 'SHIFT' });
     db.putSetting('printer.mobile', { width: 58 });
     db.insertRow('roles', { id: 'r1', name: 'Kasir', deleted_at: T0 });
-    db.executeSql("INSERT INTO sync_outbox (table_name, row_id, op, at) VALUES ('roles', 'gone', 'DELETE', ?)", [T0]);
+    db.executeSql(
+      "INSERT INTO sync_outbox (table_name, row_id, op, at) VALUES ('roles', 'gone', 'DELETE', ?)",
+      [T0],
+    );
     const count = queueExistingRows(db);
-    const rows = db.queryRows("SELECT table_name, row_id, op FROM sync_outbox WHERE table_name IN ('settings', 'roles') ORDER BY id");
+    const rows = db.queryRows(
+      "SELECT table_name, row_id, op FROM sync_outbox WHERE table_name IN ('settings', 'roles') ORDER BY id",
+    );
     expect(rows).toEqual([
       { table_name: 'settings', row_id: 'cash', op: 'UPSERT' },
       { table_name: 'roles', row_id: 'r1', op: 'UPSERT' },

@@ -2,7 +2,13 @@ import type { LocalDatabase, Row } from '../data/database';
 import { newId } from '../data/ids';
 import { isPlainMap } from '../data/shared/json';
 import { nowIso } from '../data/shared/time';
-import { fetchRowByKey, qualifiedColumn, quoteIdentifier, splitRowId, syncTableSpecs } from './contract-rules';
+import {
+  fetchRowByKey,
+  qualifiedColumn,
+  quoteIdentifier,
+  splitRowId,
+  syncTableSpecs,
+} from './contract-rules';
 import type { SyncCoordinator } from './coordinator';
 import { syncRequest, withReRegister } from './requests';
 import { loadSyncSettings, saveSyncSettings, syncOwnMark } from './settings';
@@ -32,11 +38,15 @@ export interface OutboxBatch {
 }
 
 /** Columns that pulled rows carried but this schema lacks, kept beside the row. */
-export function readRowExtras(database: LocalDatabase, table: string, rowId: string): Record<string, unknown> {
-  const text = database.queryValue('SELECT data_json FROM sync_row_extras WHERE table_name = ? AND row_id = ?', [
-    table,
-    rowId,
-  ]);
+export function readRowExtras(
+  database: LocalDatabase,
+  table: string,
+  rowId: string,
+): Record<string, unknown> {
+  const text = database.queryValue(
+    'SELECT data_json FROM sync_row_extras WHERE table_name = ? AND row_id = ?',
+    [table, rowId],
+  );
   if (typeof text !== 'string') return {};
   try {
     const decoded: unknown = JSON.parse(text);
@@ -69,7 +79,13 @@ export function collectOutboxBatch(database: LocalDatabase): OutboxBatch {
     }
     const data: Record<string, unknown> = { ...readRowExtras(database, table, rowId), ...row };
     const stamp = row.updated_at;
-    items.push({ table, id: rowId, op: 'UPSERT', updatedAt: typeof stamp === 'string' && stamp !== '' ? stamp : at, data });
+    items.push({
+      table,
+      id: rowId,
+      op: 'UPSERT',
+      updatedAt: typeof stamp === 'string' && stamp !== '' ? stamp : at,
+      data,
+    });
   }
   return { batchId: newId(), items, groups };
 }
@@ -122,12 +138,19 @@ export async function pushOutbox(coordinator: SyncCoordinator): Promise<void> {
       const ownMark = syncOwnMark(loadSyncSettings(database));
       const body: Record<string, unknown> = { batchId: batch.batchId, changes: batch.items };
       if (ownMark !== null) body.ownMark = ownMark;
-      const answer = await withReRegister(coordinator, () => syncRequest(coordinator, 'POST', PUSH_PATH, body));
+      const answer = await withReRegister(coordinator, () =>
+        syncRequest(coordinator, 'POST', PUSH_PATH, body),
+      );
       const patch: Record<string, unknown> = { ownMark: integerOrNull(answer.ownMark) };
       const ignored = Array.isArray(answer.ignored) ? answer.ignored : [];
-      const notStale = ignored.filter((entry) => isPlainMap(entry) && entry.reason !== 'STALE') as Record<string, unknown>[];
+      const notStale = ignored.filter((entry) => isPlainMap(entry) && entry.reason !== 'STALE') as Record<
+        string,
+        unknown
+      >[];
       if (notStale.length > 0) {
-        patch.lastIgnored = notStale.slice(0, 20).map((entry) => `${String(entry.table)}:${String(entry.reason)}`);
+        patch.lastIgnored = notStale
+          .slice(0, 20)
+          .map((entry) => `${String(entry.table)}:${String(entry.reason)}`);
       }
       saveSyncSettings(database, patch);
     }

@@ -39,16 +39,34 @@ describe('the pull phase', () => {
     );
     const outcome = await run();
     expect([...outcome.changedTables]).toEqual(['plain_notes']);
-    expect(requests.map((request) => request.url.search)).toEqual(['?cursor=10&limit=500&ownMark=4', '?cursor=12&limit=500&ownMark=4']);
+    expect(requests.map((request) => request.url.search)).toEqual([
+      '?cursor=10&limit=500&ownMark=4',
+      '?cursor=12&limit=500&ownMark=4',
+    ]);
     expect(loadSyncSettings(db)).toMatchObject({ cursor: 13, ownMark: 20 });
-    expect([db.queryValue('SELECT COUNT(*) FROM plain_notes'), db.queryValue('SELECT COUNT(*) FROM sales')]).toEqual([2, 1]);
+    expect([
+      db.queryValue('SELECT COUNT(*) FROM plain_notes'),
+      db.queryValue('SELECT COUNT(*) FROM sales'),
+    ]).toEqual([2, 1]);
   });
 
   it.each([
     { what: 'hasMore true but no changes', page: { changes: [], nextCursor: 50, hasMore: true }, cursor: 50 },
-    { what: 'a nextCursor below the cursor', page: { changes: [note('n1')], nextCursor: 3, hasMore: false }, cursor: 10 },
-    { what: 'a nextCursor that is not an integer', page: { changes: [note('n1')], nextCursor: '40', hasMore: false }, cursor: 10 },
-    { what: 'hasMore as the text "true"', page: { changes: [note('n1')], nextCursor: 11, hasMore: 'true' }, cursor: 11 },
+    {
+      what: 'a nextCursor below the cursor',
+      page: { changes: [note('n1')], nextCursor: 3, hasMore: false },
+      cursor: 10,
+    },
+    {
+      what: 'a nextCursor that is not an integer',
+      page: { changes: [note('n1')], nextCursor: '40', hasMore: false },
+      cursor: 10,
+    },
+    {
+      what: 'hasMore as the text "true"',
+      page: { changes: [note('n1')], nextCursor: 11, hasMore: 'true' },
+      cursor: 11,
+    },
   ])('ends after one page for $what', async ({ page, cursor }) => {
     const db = enabledDatabase({ cursor: 10 });
     const { run, requests } = await pullWith(db, () => page);
@@ -74,7 +92,9 @@ describe('the pull phase', () => {
     const db = enabledDatabase({ cursor: 0 });
     let index = 0;
     const { coordinator } = await scriptedCoordinator(db, () =>
-      index++ === 0 ? { body: { changes: [note('n1')], nextCursor: 5, hasMore: true } } : { status: 503, body: { code: 'BUSY', message: 'Sibuk' } },
+      index++ === 0
+        ? { body: { changes: [note('n1')], nextCursor: 5, hasMore: true } }
+        : { status: 503, body: { code: 'BUSY', message: 'Sibuk' } },
     );
     await expect(pullChanges(coordinator, 0)).rejects.toMatchObject({ code: 'BUSY', message: 'Sibuk' });
     expect(loadSyncSettings(db).cursor).toBe(5);
@@ -98,7 +118,13 @@ describe('the repull', () => {
     db.setMeta('repull_tables', 'sales,plain_notes');
     const { coordinator, requests } = await scriptedCoordinator(db, (request) => {
       const cursor = Number(request.url.searchParams.get('cursor'));
-      return { body: { changes: [note(`n${cursor}`), note(`t${cursor}`, 'dev-a', 'tickets')], nextCursor: cursor + 20, hasMore: true } };
+      return {
+        body: {
+          changes: [note(`n${cursor}`), note(`t${cursor}`, 'dev-a', 'tickets')],
+          nextCursor: cursor + 20,
+          hasMore: true,
+        },
+      };
     });
     await runRepull(coordinator);
     expect(requests.map((request) => request.url.search)).toEqual([

@@ -12,13 +12,21 @@ export const PULL_PAGES_PER_RUN = 200;
 export const REPULL_TABLES_KEY = 'repull_tables';
 export const REPULL_CURSOR_KEY = 'repull_cursor';
 
-export function requestPullPage(coordinator: SyncCoordinator, cursor: number, ownMark: number | null): Promise<JsonObject> {
+export function requestPullPage(
+  coordinator: SyncCoordinator,
+  cursor: number,
+  ownMark: number | null,
+): Promise<JsonObject> {
   let path = `${PULL_PATH}?cursor=${cursor}&limit=${PULL_PAGE_LIMIT}`;
   if (ownMark !== null) path += `&ownMark=${ownMark}`;
   return withReRegister(coordinator, () => syncRequest(coordinator, 'GET', path));
 }
 
-export function requestRepullPage(coordinator: SyncCoordinator, cursor: number, tables: readonly string[]): Promise<JsonObject> {
+export function requestRepullPage(
+  coordinator: SyncCoordinator,
+  cursor: number,
+  tables: readonly string[],
+): Promise<JsonObject> {
   const path = `${PULL_PATH}?cursor=${cursor}&limit=${PULL_PAGE_LIMIT}&tables=${encodeURIComponent(tables.join(','))}`;
   return withReRegister(coordinator, () => syncRequest(coordinator, 'GET', path));
 }
@@ -89,7 +97,9 @@ export async function runRepull(coordinator: SyncCoordinator): Promise<void> {
   for (let page = 0; page < PULL_PAGES_PER_RUN; page++) {
     const answer = await requestRepullPage(coordinator, cursor, names);
     const changes = pageChanges(answer);
-    const listed = changes.filter((change) => isPlainMap(change) && typeof change.table === 'string' && wanted.has(change.table));
+    const listed = changes.filter(
+      (change) => isPlainMap(change) && typeof change.table === 'string' && wanted.has(change.table),
+    );
     applyPulledChanges(database, listed, syncDeviceId(settings));
     const next = integerOrNull(answer.nextCursor);
     if (next !== null && next > cursor) cursor = next;

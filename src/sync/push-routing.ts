@@ -120,7 +120,11 @@ export function routeForegroundMessage(context: PushRoutingContext, data: PushDa
   if (data.type === 'trip_request' || data.type === 'laundry_item_approval') startSync(context);
 }
 
-export function routeTappedMessage(context: PushRoutingContext, data: PushData, onTripRequest: () => void): void {
+export function routeTappedMessage(
+  context: PushRoutingContext,
+  data: PushData,
+  onTripRequest: () => void,
+): void {
   const number = supportReplyTicketNumber(data);
   if (number !== null) {
     state.pendingSupportTicket = number;

@@ -17,7 +17,10 @@ export function sendPushToken(coordinator: SyncCoordinator, token: string | null
  * Keeps the service's copy of this device's push token current (`push_token_sent` holds the device id,
  * "|" and the token last sent); unregisters once sync is off. Every error is swallowed.
  */
-export async function syncPushTokenRegistration(coordinator: SyncCoordinator, push: PushMessaging): Promise<void> {
+export async function syncPushTokenRegistration(
+  coordinator: SyncCoordinator,
+  push: PushMessaging,
+): Promise<void> {
   try {
     const database = coordinator.database;
     const settings = loadSyncSettings(database);

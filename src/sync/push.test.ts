@@ -41,7 +41,9 @@ function routing(signedIn = true) {
   });
   return { push, calls, context, finish: () => finishRegistration(), onTrip: () => void calls.trips++ };
 }
-const navigator = (opened: string[]) => () => ({ openSupportTicket: (number: string) => void opened.push(number) });
+const navigator = (opened: string[]) => () => ({
+  openSupportTicket: (number: string) => void opened.push(number),
+});
 
 beforeEach(() => resetPushRouting());
 

@@ -1,7 +1,14 @@
 import { AppError } from '../data/shared/app-error';
 import type { SyncCoordinator } from './coordinator';
 import type { JsonObject } from './http-client';
-import { loadSyncSettings, syncDeviceCode, syncDeviceName, syncLocationId, syncRole, type SyncSettings } from './settings';
+import {
+  loadSyncSettings,
+  syncDeviceCode,
+  syncDeviceName,
+  syncLocationId,
+  syncRole,
+  type SyncSettings,
+} from './settings';
 
 export const REGISTER_PATH = '/api/v1/sync/register';
 export const REGISTERED_VERSION_KEY = 'registered_app_version';
@@ -10,7 +17,8 @@ export const REGISTERED_VERSION_KEY = 'registered_app_version';
 const SYNC_ERROR_TEXTS: Record<string, { code: string; message: string }> = {
   SERVER_UNREACHABLE: {
     code: 'SYNC_UNREACHABLE',
-    message: 'Server sinkronisasi tidak dapat dihubungi. Data tetap tersimpan di perangkat dan akan dikirim saat online.',
+    message:
+      'Server sinkronisasi tidak dapat dihubungi. Data tetap tersimpan di perangkat dan akan dikirim saat online.',
   },
   DEVICE_CODE_TAKEN: {
     code: 'DEVICE_CODE_TAKEN',
@@ -114,12 +122,25 @@ export function registerDevice(
   });
 }
 
-function registerStored(coordinator: SyncCoordinator, settings: SyncSettings, code: string): Promise<JsonObject> {
-  return registerDevice(coordinator, code, syncDeviceName(settings) ?? code, syncRole(settings), syncLocationId(settings));
+function registerStored(
+  coordinator: SyncCoordinator,
+  settings: SyncSettings,
+  code: string,
+): Promise<JsonObject> {
+  return registerDevice(
+    coordinator,
+    code,
+    syncDeviceName(settings) ?? code,
+    syncRole(settings),
+    syncLocationId(settings),
+  );
 }
 
 /** Registers once more after an app update; a failure is retried by the next run. Never fails. */
-export async function ensureRegisteredForVersion(coordinator: SyncCoordinator, settings: SyncSettings): Promise<void> {
+export async function ensureRegisteredForVersion(
+  coordinator: SyncCoordinator,
+  settings: SyncSettings,
+): Promise<void> {
   const version = coordinator.accountStore.deviceInfo.appVersion;
   const database = coordinator.database;
   if (database.getMeta(REGISTERED_VERSION_KEY) === version) return;

@@ -33,24 +33,31 @@ async function syncingDevice(): Promise<SyncDevice> {
   made.database.setMeta(REGISTERED_VERSION_KEY, '0.3.3');
   return made;
 }
-const count = (path: string, after: number) => cloud.requests.slice(after).filter((request) => request.path === path).length;
+const count = (path: string, after: number) =>
+  cloud.requests.slice(after).filter((request) => request.path === path).length;
 
 describe('server requests', () => {
   it('ends an unreachable request in SYNC_UNREACHABLE with its message', async () => {
     const down = await startFakeCloud();
     const { coordinator } = await device();
-    const moved = await openSyncDevice(down, { database: coordinator.database, tenantId: down.createTenant() });
+    const moved = await openSyncDevice(down, {
+      database: coordinator.database,
+      tenantId: down.createTenant(),
+    });
     await down.stop();
     await expect(registerDevice(moved.coordinator, 'H1', null, 'POS', null)).rejects.toMatchObject({
       code: 'SYNC_UNREACHABLE',
-      message: 'Server sinkronisasi tidak dapat dihubungi. Data tetap tersimpan di perangkat dan akan dikirim saat online.',
+      message:
+        'Server sinkronisasi tidak dapat dihubungi. Data tetap tersimpan di perangkat dan akan dikirim saat online.',
     });
   });
 
   it('sends nothing without a device token', async () => {
     const { coordinator } = await device({ tenantId: null });
     const before = cloud.requests.length;
-    await expect(registerDevice(coordinator, 'H1', null, 'POS', null)).rejects.toMatchObject({ code: 'SYNC_NOT_LINKED' });
+    await expect(registerDevice(coordinator, 'H1', null, 'POS', null)).rejects.toMatchObject({
+      code: 'SYNC_NOT_LINKED',
+    });
     expect(cloud.requests.length).toBe(before);
   });
 
@@ -88,7 +95,8 @@ describe('server requests', () => {
     await coordinator.runSyncOnce();
     expect(loadSyncSettings(database).lastError).toMatchObject({
       code: 'DEVICE_NOT_REGISTERED',
-      message: 'Perangkat belum terdaftar untuk sinkronisasi. Nonaktifkan lalu aktifkan kembali sinkronisasi.',
+      message:
+        'Perangkat belum terdaftar untuk sinkronisasi. Nonaktifkan lalu aktifkan kembali sinkronisasi.',
     });
   });
 
@@ -132,7 +140,12 @@ describe('sync runs', () => {
     const before = cloud.requests.length;
     const [first, second] = await Promise.all([coordinator.runSyncOnce(), coordinator.runSyncOnce()]);
     expect(count('/api/v1/sync/pull', before)).toBe(1);
-    expect([first.running, first.outboxCount, second.running, second.outboxCount]).toEqual([false, 0, false, 0]);
+    expect([first.running, first.outboxCount, second.running, second.outboxCount]).toEqual([
+      false,
+      0,
+      false,
+      0,
+    ]);
   });
 
   it('starts no run from the tick while a join runs, while sync is off, or while the shell is inactive', async () => {
@@ -156,7 +169,11 @@ describe('sync runs', () => {
     expect(loadSyncSettings(database)).toMatchObject({
       lastPushAt: '2025-06-01T10:00:00.000Z',
       lastPullAt: '2025-01-01T00:00:00.000Z',
-      lastError: { code: 'HTTP_500', message: 'Server menolak permintaan (HTTP 500).', at: '2025-06-01T10:00:00.000Z' },
+      lastError: {
+        code: 'HTTP_500',
+        message: 'Server menolak permintaan (HTTP 500).',
+        at: '2025-06-01T10:00:00.000Z',
+      },
     });
   });
 
@@ -195,7 +212,10 @@ describe('sync runs', () => {
     const tracks = () => cloud.requestsTo('/api/store/track/v1/config').length;
     const before = tracks();
     await coordinator.runSyncOnce();
-    expect(database.getSetting(TRACK_SETTINGS_KEY)).toEqual({ baseUrl: 'https://lacak.example.test', fetchedAt: '2025-06-01T10:00:00.000Z' });
+    expect(database.getSetting(TRACK_SETTINGS_KEY)).toEqual({
+      baseUrl: 'https://lacak.example.test',
+      fetchedAt: '2025-06-01T10:00:00.000Z',
+    });
     at += 30 * 60 * 1000;
     await coordinator.runSyncOnce();
     expect(tracks() - before).toBe(1);

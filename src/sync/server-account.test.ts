@@ -18,7 +18,11 @@ function account(db = openLocalDatabase(':memory:')) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kovani-account-'));
   dirs.push(dir);
   const info = { deviceId: 'WD-1', model: 'PC', appVersion: '0.3.3', platform: 'android' };
-  return { db, dir, make: () => new ServerAccount(db, info, 'https://cloud.example.test//', new JsonHttpClient(), dir) };
+  return {
+    db,
+    dir,
+    make: () => new ServerAccount(db, info, 'https://cloud.example.test//', new JsonHttpClient(), dir),
+  };
 }
 
 describe('the device server token', () => {

@@ -24,12 +24,16 @@ function readAccess(value: unknown): CloudAccess {
   if (!isPlainMap(value)) return { token: null, refreshToken: null };
   return {
     token: typeof value.token === 'string' && value.token !== '' ? value.token : null,
-    refreshToken: typeof value.refreshToken === 'string' && value.refreshToken !== '' ? value.refreshToken : null,
+    refreshToken:
+      typeof value.refreshToken === 'string' && value.refreshToken !== '' ? value.refreshToken : null,
   };
 }
 
 export function tokenExpired(): AppError {
-  return new AppError('TOKEN_EXPIRED', 'Tautan perangkat ke akun usaha sudah kedaluwarsa. Tautkan ulang perangkat ini.');
+  return new AppError(
+    'TOKEN_EXPIRED',
+    'Tautan perangkat ke akun usaha sudah kedaluwarsa. Tautkan ulang perangkat ini.',
+  );
 }
 
 /** The device's access to the cloud service: the address, the JSON client and the server token. */
@@ -99,7 +103,9 @@ export class ServerAccount {
   async renewToken(): Promise<void> {
     const refreshToken = this.access.refreshToken;
     if (!refreshToken) throw tokenExpired();
-    const answer = await this.client.call(this.serverUrl, 'POST', TOKEN_REFRESH_PATH, { body: { refreshToken } });
+    const answer = await this.client.call(this.serverUrl, 'POST', TOKEN_REFRESH_PATH, {
+      body: { refreshToken },
+    });
     const renewed = readAccess(answer);
     if (renewed.token === null) throw tokenExpired();
     this.writeAccess({ token: renewed.token, refreshToken: renewed.refreshToken ?? refreshToken });

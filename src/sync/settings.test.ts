@@ -23,12 +23,12 @@ describe('sync settings', () => {
   it('reads the defaults when nothing is stored', () => {
     const db = openLocalDatabase(':memory:');
     const settings = loadSyncSettings(db);
-    expect([isSyncEnabled(settings), syncRole(settings), syncCursor(settings), syncLastSkipped(settings)]).toEqual([
-      false,
-      'POS',
-      0,
-      0,
-    ]);
+    expect([
+      isSyncEnabled(settings),
+      syncRole(settings),
+      syncCursor(settings),
+      syncLastSkipped(settings),
+    ]).toEqual([false, 'POS', 0, 0]);
     expect(settings.deviceId).toBeNull();
   });
 
@@ -42,7 +42,13 @@ describe('sync settings', () => {
     const db = openLocalDatabase(':memory:');
     saveSyncSettings(db, { enabled: true, deviceCode: 'H1', ownMark: 7, joined: true });
     const saved = saveSyncSettings(db, { ownMark: null });
-    expect(saved).toMatchObject({ enabled: true, deviceCode: 'H1', ownMark: null, joined: true, role: 'POS' });
+    expect(saved).toMatchObject({
+      enabled: true,
+      deviceCode: 'H1',
+      ownMark: null,
+      joined: true,
+      role: 'POS',
+    });
     const stored = db.getSetting<Record<string, unknown>>('sync');
     expect(stored).toHaveProperty('ownMark', null);
     expect(stored?.joined).toBe(true);
@@ -57,7 +63,9 @@ describe('sync settings', () => {
 
   it('counts a row queued several times once', () => {
     const db = openLocalDatabase(':memory:');
-    const queue = db.connection.prepare("INSERT INTO sync_outbox (table_name, row_id, op, at) VALUES (?, ?, 'UPSERT', '')");
+    const queue = db.connection.prepare(
+      "INSERT INTO sync_outbox (table_name, row_id, op, at) VALUES (?, ?, 'UPSERT', '')",
+    );
     for (const id of ['a', 'a', 'a', 'b']) queue.run('audit_logs', id);
     expect(countQueuedRows(db)).toBe(2);
   });

@@ -47,7 +47,10 @@ export function loadSyncSettings(database: LocalDatabase): SyncSettings {
 }
 
 /** Merges `patch` into the stored document (null is stored as null) and returns the new view. */
-export function saveSyncSettings(database: LocalDatabase, patch: Readonly<Record<string, unknown>>): SyncSettings {
+export function saveSyncSettings(
+  database: LocalDatabase,
+  patch: Readonly<Record<string, unknown>>,
+): SyncSettings {
   const merged: Record<string, unknown> = { ...loadSyncSettings(database) };
   for (const [key, value] of Object.entries(patch)) {
     if (value !== undefined) merged[key] = value;
@@ -115,12 +118,17 @@ export const isJoining = (database: LocalDatabase): boolean => getSyncFlag(datab
 /** Distinct rows waiting in the outbox: a row queued several times counts once. */
 export function countQueuedRows(database: LocalDatabase): number {
   return Number(
-    database.queryValue('SELECT COUNT(*) AS n FROM (SELECT 1 FROM sync_outbox GROUP BY table_name, row_id)') ?? 0,
+    database.queryValue(
+      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM sync_outbox GROUP BY table_name, row_id)',
+    ) ?? 0,
   );
 }
 
 /** The device code and outlet that audit rows carry; never fails. */
-export function syncCodeAndBranch(database: LocalDatabase): { deviceCode: string | null; outletId: string | null } {
+export function syncCodeAndBranch(database: LocalDatabase): {
+  deviceCode: string | null;
+  outletId: string | null;
+} {
   const settings = loadSyncSettings(database);
   const code = syncDeviceCode(settings);
   const deviceCode = isSyncEnabled(settings) && code !== null && code !== '' ? code : null;

@@ -92,9 +92,17 @@ export class FaultPlan {
     const { options } = random;
     if (options.paths && !options.paths.some((prefix) => path.startsWith(prefix))) return null;
     if (random.next() >= options.rate) return null;
-    const kinds = (options.kinds ?? ['drop', 'drop-after', 'status-500', 'late', 'repeat-page', 'malformed-json', 'malformed-change']).filter(
-      (kind) => isPull || !PULL_ONLY.has(kind),
-    );
+    const kinds = (
+      options.kinds ?? [
+        'drop',
+        'drop-after',
+        'status-500',
+        'late',
+        'repeat-page',
+        'malformed-json',
+        'malformed-change',
+      ]
+    ).filter((kind) => isPull || !PULL_ONLY.has(kind));
     if (kinds.length === 0) return null;
     const kind = kinds[Math.floor(random.next() * kinds.length)] as FaultKind;
     this.dealt.push({ kind, method, path });

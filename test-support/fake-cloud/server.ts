@@ -165,7 +165,10 @@ export class FakeCloud {
   }
 
   /** A server token for a device of the business (and, unless told otherwise, its renewal token). */
-  issueToken(tenantId: string, options: { refresh?: boolean } = {}): { token: string; refreshToken: string | null } {
+  issueToken(
+    tenantId: string,
+    options: { refresh?: boolean } = {},
+  ): { token: string; refreshToken: string | null } {
     this.tenant(tenantId);
     const token = `tok-${randomBytes(12).toString('hex')}`;
     const refreshToken = options.refresh === false ? null : `ref-${randomBytes(12).toString('hex')}`;
@@ -210,7 +213,11 @@ export class FakeCloud {
   }
 
   /** A claim held by another device of the business, as if it had asked first. */
-  holdClaim(tenantId: string, key: string, holder: { deviceCode: string; holderName?: string | null; ttlSeconds?: number }): void {
+  holdClaim(
+    tenantId: string,
+    key: string,
+    holder: { deviceCode: string; holderName?: string | null; ttlSeconds?: number },
+  ): void {
     this.tenant(tenantId).claims.set(key, {
       deviceId: `other-${holder.deviceCode}`,
       deviceCode: holder.deviceCode,
@@ -308,7 +315,13 @@ export class FakeCloud {
     await this.answer(response, request, status, answer, fault);
   }
 
-  private async answer(response: ServerResponse, request: IncomingMessage, status: number, answer: unknown, fault: ChosenFault | null): Promise<void> {
+  private async answer(
+    response: ServerResponse,
+    request: IncomingMessage,
+    status: number,
+    answer: unknown,
+    fault: ChosenFault | null,
+  ): Promise<void> {
     if (fault?.kind === 'drop-after') {
       request.socket.destroy();
       return;
@@ -330,7 +343,10 @@ export class FakeCloud {
     return record;
   }
 
-  private registeredDevice(record: TokenRecord, recorded: RecordedRequest): { tenant: Tenant; device: FakeDevice } {
+  private registeredDevice(
+    record: TokenRecord,
+    recorded: RecordedRequest,
+  ): { tenant: Tenant; device: FakeDevice } {
     const tenant = this.tenant(record.tenantId);
     const device = record.deviceId ? tenant.devices.get(record.deviceId) : undefined;
     if (!device || !device.registered) {
@@ -340,19 +356,29 @@ export class FakeCloud {
     return { tenant, device };
   }
 
-  private route(method: string, url: URL, body: unknown, request: IncomingMessage, recorded: RecordedRequest, fault: ChosenFault | null): unknown {
+  private route(
+    method: string,
+    url: URL,
+    body: unknown,
+    request: IncomingMessage,
+    recorded: RecordedRequest,
+    fault: ChosenFault | null,
+  ): unknown {
     const path = url.pathname;
     const input = isMap(body) ? body : {};
-    if (method === 'GET' && path === '/api/store/track/v1/config') return { publicBaseUrl: this.trackBaseUrl };
+    if (method === 'GET' && path === '/api/store/track/v1/config')
+      return { publicBaseUrl: this.trackBaseUrl };
     if (method === 'POST' && path === '/api/v1/devices/token/refresh') return this.refresh(input);
     const record = this.authorize(request);
     if (method === 'POST' && path === '/api/v1/sync/register') return this.register(record, input, recorded);
     const { tenant, device } = this.registeredDevice(record, recorded);
     if (method === 'GET' && path === '/api/v1/sync/devices') return this.listDevices(tenant);
     if (method === 'POST' && path === '/api/v1/sync/push') return this.push(tenant, device, input);
-    if (method === 'GET' && path === '/api/v1/sync/pull') return this.pull(tenant, device, url.searchParams, fault);
+    if (method === 'GET' && path === '/api/v1/sync/pull')
+      return this.pull(tenant, device, url.searchParams, fault);
     if (method === 'POST' && path === '/api/v1/sync/claims') return this.takeClaim(tenant, device, input);
-    if (method === 'POST' && path === '/api/v1/sync/claims/release') return this.releaseClaim(tenant, device, input);
+    if (method === 'POST' && path === '/api/v1/sync/claims/release')
+      return this.releaseClaim(tenant, device, input);
     if (method === 'POST' && path === '/api/v1/sync/push-token') {
       if (typeof input.token !== 'string') throw new HttpFailure(400, 'VALIDATION', 'token wajib teks');
       device.pushToken = input.token === '' ? null : input.token;
@@ -450,7 +476,11 @@ export class FakeCloud {
         typeof change.updatedAt !== 'string' ||
         (change.op === 'UPSERT' && !isMap(change.data))
       ) {
-        ignored.push({ table: isMap(change) ? String(change.table) : '?', id: isMap(change) ? change.id : null, reason: 'INVALID' });
+        ignored.push({
+          table: isMap(change) ? String(change.table) : '?',
+          id: isMap(change) ? change.id : null,
+          reason: 'INVALID',
+        });
         continue;
       }
       const refused = this.ignoreTables.get(change.table);
@@ -488,7 +518,12 @@ export class FakeCloud {
     return answer;
   }
 
-  private pull(tenant: Tenant, device: FakeDevice, params: URLSearchParams, fault: ChosenFault | null): unknown {
+  private pull(
+    tenant: Tenant,
+    device: FakeDevice,
+    params: URLSearchParams,
+    fault: ChosenFault | null,
+  ): unknown {
     if (fault?.kind === 'repeat-page' && device.lastPullAnswer) return device.lastPullAnswer;
     const cursorText = params.get('cursor') ?? '0';
     const limitText = params.get('limit') ?? '500';
@@ -531,7 +566,12 @@ export class FakeCloud {
       return { granted: false, deviceCode: held.deviceCode, holderName: held.holderName };
     }
     const holderName = typeof input.holderName === 'string' ? input.holderName : null;
-    tenant.claims.set(key, { deviceId: device.deviceId, deviceCode: device.deviceCode, holderName, expiresAt: at + ttl * 1000 });
+    tenant.claims.set(key, {
+      deviceId: device.deviceId,
+      deviceCode: device.deviceCode,
+      holderName,
+      expiresAt: at + ttl * 1000,
+    });
     return { granted: true, expiresAt: new Date(at + ttl * 1000).toISOString() };
   }
 

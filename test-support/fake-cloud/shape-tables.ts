@@ -9,32 +9,40 @@ import { idColumn, integer, sqlText, syncedTable, text, type TableDecl } from '.
  * two-column key, sticky columns, a terminal status, a unique column and a table without updated_at.
  */
 export const shapeTables: TableDecl[] = [
-  syncedTable('sales', [
-    idColumn(),
-    text('status', { notNull: true, default: sqlText('OPEN') }),
-    integer('total', { notNull: true, default: 0 }),
-    text('note'),
-    text('updated_at', { notNull: true, default: "''" }),
-  ], { merge: { terminal: { column: 'status', values: ['VOIDED'] } } }),
-  syncedTable('tickets', [
-    idColumn(),
-    text('label'),
-    text('sale_id'),
-    text('printed_at'),
-    text('printed_via'),
-    text('updated_at', { notNull: true, default: "''" }),
-  ], { merge: { sticky: ['sale_id', 'printed_at', 'printed_via'] } }),
+  syncedTable(
+    'sales',
+    [
+      idColumn(),
+      text('status', { notNull: true, default: sqlText('OPEN') }),
+      integer('total', { notNull: true, default: 0 }),
+      text('note'),
+      text('updated_at', { notNull: true, default: "''" }),
+    ],
+    { merge: { terminal: { column: 'status', values: ['VOIDED'] } } },
+  ),
+  syncedTable(
+    'tickets',
+    [
+      idColumn(),
+      text('label'),
+      text('sale_id'),
+      text('printed_at'),
+      text('printed_via'),
+      text('updated_at', { notNull: true, default: "''" }),
+    ],
+    { merge: { sticky: ['sale_id', 'printed_at', 'printed_via'] } },
+  ),
   syncedTable('group_items', [
     text('item_id', { pk: 1, notNull: true }),
     text('group_id', { pk: 2, notNull: true }),
     integer('qty', { notNull: true, default: 0 }),
     text('updated_at', { notNull: true, default: "''" }),
   ]),
-  syncedTable('members', [
-    idColumn(),
-    text('username', { notNull: true }),
-    text('updated_at', { notNull: true, default: "''" }),
-  ], { indexes: [{ name: 'members_username_unique', columns: ['username'], unique: true }] }),
+  syncedTable(
+    'members',
+    [idColumn(), text('username', { notNull: true }), text('updated_at', { notNull: true, default: "''" })],
+    { indexes: [{ name: 'members_username_unique', columns: ['username'], unique: true }] },
+  ),
   syncedTable('plain_notes', [idColumn(), text('body')]),
   syncedTable('business_profile', [
     idColumn(),

@@ -41,8 +41,14 @@ export async function openSyncDevice(
   } = {},
 ): Promise<SyncDevice> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kovani-sync-'));
-  const database = options.database ?? openLocalDatabase(':memory:', options.contract ? { contract: options.contract } : {});
-  const deviceInfo: DeviceInfo = { deviceId: 'WD-TEST', model: options.model ?? 'Tablet Kasir', appVersion: '0.3.3', platform: 'android' };
+  const database =
+    options.database ?? openLocalDatabase(':memory:', options.contract ? { contract: options.contract } : {});
+  const deviceInfo: DeviceInfo = {
+    deviceId: 'WD-TEST',
+    model: options.model ?? 'Tablet Kasir',
+    appVersion: '0.3.3',
+    platform: 'android',
+  };
   const client = new JsonHttpClient(2_000);
   const account = new ServerAccount(database, deviceInfo, `${cloud.url}/`, client, dataDir);
   await account.load();
@@ -82,7 +88,12 @@ export function addOutlet(database: LocalDatabase, values: Record<string, unknow
 export async function activateSync(device: SyncDevice, code = 'H1'): Promise<string> {
   const answer = await device.coordinator.registerDevice(code, 'Tablet Kasir', 'POS', null);
   const deviceId = String(answer.deviceId);
-  saveSyncSettings(device.database, { enabled: true, deviceId, deviceCode: code, deviceName: 'Tablet Kasir' });
+  saveSyncSettings(device.database, {
+    enabled: true,
+    deviceId,
+    deviceCode: code,
+    deviceName: 'Tablet Kasir',
+  });
   setSyncFlag(device.database, 'enabled', '1');
   return deviceId;
 }

@@ -35,7 +35,9 @@ export function ActivityLogScreen() {
   const [userId, setUserId] = useState<string | null>(null);
   const [outletId, setOutletId] = useState<string | null>(null);
   const [loginsOnly, setLoginsOnly] = useState(false);
-  const choices = useHostQuery(['audit-choices'], ['users', 'locations'], (host) => host.auditFilterChoices());
+  const choices = useHostQuery(['audit-choices'], ['users', 'locations'], (host) =>
+    host.auditFilterChoices(),
+  );
   const rows = useHostQuery(['audit', days, userId, outletId, loginsOnly], ['audit_logs'], (host) =>
     host.queryAuditLog({ ...auditPeriod(days), outletId, loginsOnly, userId }),
   );
@@ -135,7 +137,12 @@ export function ActivityLogScreen() {
                   slotProps={{
                     primary: { sx: { fontWeight: sensitive ? 600 : undefined } },
                     secondary: {
-                      sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+                      sx: {
+                        display: '-webkit-box',
+                        WebkitLineClamp: 2,
+                        WebkitBoxOrient: 'vertical',
+                        overflow: 'hidden',
+                      },
                     },
                   }}
                 />

@@ -25,7 +25,9 @@ type PendingRequest = Awaited<ReturnType<HostClient['listPendingApprovals']>>[nu
 
 /** "Persetujuan": the waiting cancellation and void requests the signed-in user may see. */
 export function ApprovalInboxScreen() {
-  const requests = useHostQuery(['approvals'], ['approval_requests', 'users'], (host) => host.listPendingApprovals());
+  const requests = useHostQuery(['approvals'], ['approval_requests', 'users'], (host) =>
+    host.listPendingApprovals(),
+  );
   const list = requests.data ?? [];
   return (
     <ScreenScaffold title="Persetujuan" dataKey="approval-inbox">
@@ -41,7 +43,11 @@ export function ApprovalInboxScreen() {
   );
 }
 
-function DecisionDialog(props: { request: PendingRequest; approve: boolean; done: (note: string | null) => void }) {
+function DecisionDialog(props: {
+  request: PendingRequest;
+  approve: boolean;
+  done: (note: string | null) => void;
+}) {
   const { request, approve, done } = props;
   const [note, setNote] = useState('');
   const kind = request.kindLabel.toLowerCase();
@@ -80,7 +86,11 @@ function DecisionDialog(props: { request: PendingRequest; approve: boolean; done
 }
 
 /** One waiting request, with the buttons the signed-in user may use on it. */
-export function ApprovalRequestCard(props: { request: PendingRequest; onChanged: () => void; onOpen?: () => void }) {
+export function ApprovalRequestCard(props: {
+  request: PendingRequest;
+  onChanged: () => void;
+  onOpen?: () => void;
+}) {
   const { request, onChanged, onOpen } = props;
   const host = useHost();
   const screen = useScreenContext();

@@ -36,7 +36,9 @@ describe('PIN pad', () => {
 
   it('ignores digits and OK while busy, but still deletes', async () => {
     const onSubmit = vi.fn();
-    const { rerender } = render(<PinPad onSubmit={onSubmit} busy={false} minDigits={4} maxDigits={8} keyHeight={64} />);
+    const { rerender } = render(
+      <PinPad onSubmit={onSubmit} busy={false} minDigits={4} maxDigits={8} keyHeight={64} />,
+    );
     await type('12345');
     rerender(<PinPad onSubmit={onSubmit} busy minDigits={4} maxDigits={8} keyHeight={64} />);
     await type('6');

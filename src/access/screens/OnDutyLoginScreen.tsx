@@ -44,7 +44,8 @@ export function OnDutyLoginScreen(props: { onSignedIn?: (session: SessionView) =
   const users = useHostQuery(['on-duty-users'], USER_TABLES, (client) => client.listOnDutyUsers());
   const viewport = useViewport();
   const list = users.data ?? [];
-  const selected = selectedUsername === null ? null : (list.find((user) => user.username === selectedUsername) ?? null);
+  const selected =
+    selectedUsername === null ? null : (list.find((user) => user.username === selectedUsername) ?? null);
 
   const submit = async (pin: string) => {
     if (!selected) return;
@@ -97,7 +98,9 @@ export function OnDutyLoginScreen(props: { onSignedIn?: (session: SessionView) =
       spacing={2}
       sx={{ alignItems: 'center', textAlign: sideways ? 'center' : 'left' }}
     >
-      <Avatar sx={sideways ? { width: 72, height: 72, fontSize: 32 } : undefined}>{nameInitial(selected.name)}</Avatar>
+      <Avatar sx={sideways ? { width: 72, height: 72, fontSize: 32 } : undefined}>
+        {nameInitial(selected.name)}
+      </Avatar>
       <Box sx={{ flex: 1 }}>
         <Typography variant="h6" data-key="on-duty-name">
           {selected.name}
@@ -110,7 +113,13 @@ export function OnDutyLoginScreen(props: { onSignedIn?: (session: SessionView) =
     </Stack>
   );
   const pad = (
-    <PinPad onSubmit={(pin) => void submit(pin)} busy={busy} minDigits={4} maxDigits={8} keyHeight={keyHeight} />
+    <PinPad
+      onSubmit={(pin) => void submit(pin)}
+      busy={busy}
+      minDigits={4}
+      maxDigits={8}
+      keyHeight={keyHeight}
+    />
   );
 
   return (

@@ -59,7 +59,12 @@ describe('roles editor', () => {
   it('asks for a position before saving a new role', async () => {
     const saveRole = vi.fn();
     const host = fakeHost({
-      roleEditorContext: () => ({ permissions, positions: [], actorSystemRole: 'OWNER', actorPermissions: [] }),
+      roleEditorContext: () => ({
+        permissions,
+        positions: [],
+        actorSystemRole: 'OWNER',
+        actorPermissions: [],
+      }),
       saveRole,
     });
     render(

@@ -102,7 +102,11 @@ export function RoleEditor(props: { role: RoleItem | null }) {
     const order = (data?.permissions ?? []).map((entry) => entry.key);
     const keys = order.filter((key) => ticked.has(key));
     setBusy(true);
-    const saved = await runAction(screen, () => host.saveRole(role?.id ?? null, keys, position), 'Peran disimpan');
+    const saved = await runAction(
+      screen,
+      () => host.saveRole(role?.id ?? null, keys, position),
+      'Peran disimpan',
+    );
     if (screen.isShown()) setBusy(false);
     if (saved !== undefined && screen.isShown()) close();
   };

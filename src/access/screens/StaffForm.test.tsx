@@ -7,7 +7,14 @@ import { StaffForm } from './StaffScreen';
 
 afterEach(cleanup);
 
-const outlet = (id: string, name: string) => ({ id, name, code: null, address: null, active: true, isDefault: id === 'o1' });
+const outlet = (id: string, name: string) => ({
+  id,
+  name,
+  code: null,
+  address: null,
+  active: true,
+  isDefault: id === 'o1',
+});
 
 function context(overrides: Record<string, unknown> = {}) {
   return {
@@ -49,7 +56,11 @@ describe('staff form', () => {
   it.each([
     ['a PIN that is too short', { pin: '12', repeat: '12', username: 'sari' }, 'PIN harus 4–8 digit angka'],
     ['a repeat that differs', { pin: '2468', repeat: '2469', username: 'sari' }, 'Ulangi PIN tidak sama'],
-    ['a bad username', { pin: '2468', repeat: '2468', username: 'sa' }, 'Username 3–32 karakter (huruf kecil, angka, . _ -)'],
+    [
+      'a bad username',
+      { pin: '2468', repeat: '2468', username: 'sa' },
+      'Username 3–32 karakter (huruf kecil, angka, . _ -)',
+    ],
   ])('refuses %s before saving', async (_label, values, message) => {
     const { createStaff } = mount();
     await waitFor(() => field('staff-name'));
@@ -72,7 +83,12 @@ describe('staff form', () => {
     await userEvent.click(field('staff-save'));
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
     expect(createStaff).toHaveBeenCalledWith(
-      expect.objectContaining({ roleId: 'role-cashier', allOutlets: false, outletIds: ['o2'], generatedPin: false }),
+      expect.objectContaining({
+        roleId: 'role-cashier',
+        allOutlets: false,
+        outletIds: ['o2'],
+        generatedPin: false,
+      }),
     );
 
     cleanup();

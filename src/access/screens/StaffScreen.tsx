@@ -84,7 +84,12 @@ export function StaffScreen() {
 
   const addButton = loaded ? (
     wide || short ? (
-      <Button color="inherit" startIcon={<AddIcon />} data-key="staff-add" onClick={() => void openMember(null)}>
+      <Button
+        color="inherit"
+        startIcon={<AddIcon />}
+        data-key="staff-add"
+        onClick={() => void openMember(null)}
+      >
         Tambah staf
       </Button>
     ) : null
@@ -122,7 +127,14 @@ export function StaffScreen() {
                 secondary={parts.join(' · ')}
                 slotProps={{
                   primary: { color: row.active ? 'text.primary' : 'text.disabled' },
-                  secondary: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+                  secondary: {
+                    sx: {
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    },
+                  },
                 }}
               />
               {row.isSelf ? <Chip size="small" label="Anda" /> : <ChevronRightIcon />}
@@ -149,7 +161,11 @@ export function StaffScreen() {
       dataKey="staff-screen"
       actions={
         <>
-          <Button color="inherit" data-key="staff-roles" onClick={() => void navigator.push(<RoleListScreen />)}>
+          <Button
+            color="inherit"
+            data-key="staff-roles"
+            onClick={() => void navigator.push(<RoleListScreen />)}
+          >
             Peran
           </Button>
           {mayViewAudit ? (
@@ -208,7 +224,11 @@ export function StaffScreen() {
 export function StaffFormDialog(props: { userId: string | null; onDone: (saved: boolean) => void }) {
   const { close } = useScreenLevel();
   return (
-    <ScreenScaffold title={props.userId ? 'Ubah staf' : 'Tambah staf'} dataKey="staff-form-page" maxWidth={640}>
+    <ScreenScaffold
+      title={props.userId ? 'Ubah staf' : 'Tambah staf'}
+      dataKey="staff-form-page"
+      maxWidth={640}
+    >
       <StaffForm
         userId={props.userId}
         onSaved={() => {
@@ -229,7 +249,9 @@ export function StaffForm(props: { userId: string | null; onSaved: () => void })
   const { userId, onSaved } = props;
   const host = useHost();
   const screen = useScreenContext();
-  const context = useHostQuery(['staff-form', userId], STAFF_TABLES, (client) => client.staffFormContext(userId));
+  const context = useHostQuery(['staff-form', userId], STAFF_TABLES, (client) =>
+    client.staffFormContext(userId),
+  );
   const data: FormContext | undefined = context.data;
   const isNew = userId === null;
 
@@ -255,7 +277,8 @@ export function StaffForm(props: { userId: string | null; onSaved: () => void })
     setAccessMode((sys === 'OWNER' || sys === 'ADMIN') && !source.actorLimited ? 'ALL' : 'SINGLE');
     setSingleOutletId((current) => {
       const selectable = source.selectableOutlets;
-      if (selectable.length > 0 && !selectable.some((outlet) => outlet.id === current)) return selectable[0]?.id ?? null;
+      if (selectable.length > 0 && !selectable.some((outlet) => outlet.id === current))
+        return selectable[0]?.id ?? null;
       return current;
     });
   };
@@ -294,7 +317,13 @@ export function StaffForm(props: { userId: string | null; onSaved: () => void })
     ? singleOutletId
     : (selectable[0]?.id ?? null);
   const outletIdsFromForm = (): string[] | null =>
-    accessMode === 'ALL' ? null : accessMode === 'SELECTED' ? [...selectedOutlets] : singleValue ? [singleValue] : [];
+    accessMode === 'ALL'
+      ? null
+      : accessMode === 'SELECTED'
+        ? [...selectedOutlets]
+        : singleValue
+          ? [singleValue]
+          : [];
 
   const submit = async () => {
     const typedPin = generated ? '' : pin.trim();
@@ -384,7 +413,12 @@ export function StaffForm(props: { userId: string | null; onSaved: () => void })
         }
         slotProps={{
           input: { readOnly: !isNew },
-          htmlInput: { 'data-key': 'staff-username', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
+          htmlInput: {
+            'data-key': 'staff-username',
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
+          },
         }}
       />
       <Typography variant="subtitle2">Peran</Typography>
@@ -425,7 +459,9 @@ export function StaffForm(props: { userId: string | null; onSaved: () => void })
             type="password"
             value={pin}
             onChange={(event) => setPin(event.target.value)}
-            slotProps={{ htmlInput: { 'data-key': 'staff-pin', inputMode: 'numeric', maxLength: 8, autoComplete: 'off' } }}
+            slotProps={{
+              htmlInput: { 'data-key': 'staff-pin', inputMode: 'numeric', maxLength: 8, autoComplete: 'off' },
+            }}
           />
           <TextField
             label="Ulangi PIN"
@@ -433,7 +469,12 @@ export function StaffForm(props: { userId: string | null; onSaved: () => void })
             value={pinRepeat}
             onChange={(event) => setPinRepeat(event.target.value)}
             slotProps={{
-              htmlInput: { 'data-key': 'staff-pin-repeat', inputMode: 'numeric', maxLength: 8, autoComplete: 'off' },
+              htmlInput: {
+                'data-key': 'staff-pin-repeat',
+                inputMode: 'numeric',
+                maxLength: 8,
+                autoComplete: 'off',
+              },
             }}
           />
         </>
@@ -451,13 +492,14 @@ export function StaffForm(props: { userId: string | null; onSaved: () => void })
               if (value) setAccessMode(value);
             }}
           >
-            {(data.actorLimited ? (['SELECTED', 'SINGLE'] as const) : (['ALL', 'SELECTED', 'SINGLE'] as const)).map(
-              (mode) => (
-                <ToggleButton key={mode} value={mode} data-key={`staff-access-${mode.toLowerCase()}`}>
-                  {ACCESS_MODES[mode].label}
-                </ToggleButton>
-              ),
-            )}
+            {(data.actorLimited
+              ? (['SELECTED', 'SINGLE'] as const)
+              : (['ALL', 'SELECTED', 'SINGLE'] as const)
+            ).map((mode) => (
+              <ToggleButton key={mode} value={mode} data-key={`staff-access-${mode.toLowerCase()}`}>
+                {ACCESS_MODES[mode].label}
+              </ToggleButton>
+            ))}
           </ToggleButtonGroup>
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
             {ACCESS_MODES[accessMode].help}
@@ -509,7 +551,8 @@ export function StaffForm(props: { userId: string | null; onSaved: () => void })
           <Box>
             <Typography>Kurir antar-jemput</Typography>
             <Typography variant="body2" color="text.secondary">
-              Muncul di daftar petugas antar; cabang dengan kurir aktif bisa menerima permintaan jemput dari web.
+              Muncul di daftar petugas antar; cabang dengan kurir aktif bisa menerima permintaan jemput dari
+              web.
             </Typography>
           </Box>
         }

@@ -20,7 +20,9 @@ export function SupervisorApprovalFields(props: {
         onChange={(event) => props.onUsernameChange(event.target.value)}
         fullWidth
         margin="dense"
-        slotProps={{ htmlInput: { 'data-key': 'supervisor-username', autoCapitalize: 'none', autoCorrect: 'off' } }}
+        slotProps={{
+          htmlInput: { 'data-key': 'supervisor-username', autoCapitalize: 'none', autoCorrect: 'off' },
+        }}
       />
       <TextField
         label="PIN supervisor"
@@ -30,7 +32,12 @@ export function SupervisorApprovalFields(props: {
         fullWidth
         margin="dense"
         slotProps={{
-          htmlInput: { 'data-key': 'supervisor-pin', inputMode: 'numeric', autoComplete: 'off', maxLength: 8 },
+          htmlInput: {
+            'data-key': 'supervisor-pin',
+            inputMode: 'numeric',
+            autoComplete: 'off',
+            maxLength: 8,
+          },
         }}
       />
     </Box>

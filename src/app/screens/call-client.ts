@@ -30,8 +30,12 @@ export async function callHost(name: string, args: unknown[], token: string, bas
     body = null;
   }
   if (body?.ok === true) return body.result;
-  if (body?.error && typeof body.error.code === 'string') throw AppError.fromWire(body.error, response.status);
-  throw new AppError(`HTTP_${response.status}`, `Layanan perangkat menolak permintaan (HTTP ${response.status}).`);
+  if (body?.error && typeof body.error.code === 'string')
+    throw AppError.fromWire(body.error, response.status);
+  throw new AppError(
+    `HTTP_${response.status}`,
+    `Layanan perangkat menolak permintaan (HTTP ${response.status}).`,
+  );
 }
 
 /** The typed client: one function per host method, derived from the host's method table. */
@@ -45,7 +49,10 @@ export function createHostClient(token: string = pageToken(), base = ''): HostCl
 }
 
 /** Subscribes to the host's change events; returns the unsubscribe. */
-export function subscribeHostEvents(listener: (event: HostEvent) => void, token: string = pageToken()): () => void {
+export function subscribeHostEvents(
+  listener: (event: HostEvent) => void,
+  token: string = pageToken(),
+): () => void {
   const source = new EventSource(`/api/events?token=${encodeURIComponent(token)}`);
   source.onmessage = (message) => {
     try {

@@ -63,7 +63,11 @@ export function laundryIdentity(
       question: 'Usaha Anda menerima apa?',
       options: [
         { label: 'Pakaian', description: 'Kiloan, satuan, jas, bedcover', value: 'CLOTHES' },
-        { label: 'Sepatu, tas & helm', description: 'Foto, cek kondisi, label QR per pasang', value: 'SHOES' },
+        {
+          label: 'Sepatu, tas & helm',
+          description: 'Foto, cek kondisi, label QR per pasang',
+          value: 'SHOES',
+        },
         { label: 'Keduanya', description: 'Pakaian + sepatu, tas & helm', value: 'BOTH' },
       ],
       defaultValue: 'CLOTHES',

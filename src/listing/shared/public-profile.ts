@@ -96,10 +96,27 @@ export function emptyPublicProfile(): PublicProfile {
 }
 
 const REGION_LEVELS = ['region', 'city', 'area', 'subarea'] as const;
-const LIST_FIELDS = ['types', 'extraTypes', 'serviceModes', 'classFormats', 'serviceAreas', 'amenities'] as const;
+const LIST_FIELDS = [
+  'types',
+  'extraTypes',
+  'serviceModes',
+  'classFormats',
+  'serviceAreas',
+  'amenities',
+] as const;
 const TEXT_FIELDS = [
-  'group', 'categorySuggestion', 'name', 'description', 'countryCode', 'postalCode', 'landmark', 'locationSource',
-  'whatsapp', 'tempClosedUntil', 'tempClosedNote', 'timezone',
+  'group',
+  'categorySuggestion',
+  'name',
+  'description',
+  'countryCode',
+  'postalCode',
+  'landmark',
+  'locationSource',
+  'whatsapp',
+  'tempClosedUntil',
+  'tempClosedNote',
+  'timezone',
 ] as const;
 const NUMBER_FIELDS = ['serviceRadiusM', 'latitudeE6', 'longitudeE6', 'locationAccuracyM'] as const;
 
@@ -131,7 +148,9 @@ export function publicProfileFromJson(map: Record<string, unknown>): PublicProfi
   for (const key of TEXT_FIELDS) profile[key] = typeof map[key] === 'string' ? map[key] : null;
   for (const key of LIST_FIELDS) {
     const value = map[key];
-    profile[key] = Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+    profile[key] = Array.isArray(value)
+      ? value.filter((item): item is string => typeof item === 'string')
+      : [];
   }
   for (const key of NUMBER_FIELDS) {
     const value = map[key];
@@ -140,7 +159,9 @@ export function publicProfileFromJson(map: Record<string, unknown>): PublicProfi
   for (const level of REGION_LEVELS) profile[level] = regionFromJson(map[level]);
   const social = map.social;
   profile.social = isPlainMap(social)
-    ? Object.fromEntries(Object.entries(social).map(([key, value]) => [key, typeof value === 'string' ? value : null]))
+    ? Object.fromEntries(
+        Object.entries(social).map(([key, value]) => [key, typeof value === 'string' ? value : null]),
+      )
     : null;
   return profile;
 }

@@ -53,7 +53,8 @@ function mountWelcome(): void {
   );
 }
 
-const layout = (): string | null => document.querySelector('[data-key="welcome-screen"]')?.getAttribute('data-layout') ?? null;
+const layout = (): string | null =>
+  document.querySelector('[data-key="welcome-screen"]')?.getAttribute('data-layout') ?? null;
 
 describe('WelcomeScreen', () => {
   it.each([
@@ -96,12 +97,20 @@ describe('ServiceKindPicker', () => {
     const user = userEvent.setup({ delay: null });
     const picked: string[] = [];
     const { rerender } = render(
-      <ServiceKindPicker options={laundryIdentity().intakeQuestion.options} value={null} onChange={(v) => picked.push(v)} />,
+      <ServiceKindPicker
+        options={laundryIdentity().intakeQuestion.options}
+        value={null}
+        onChange={(v) => picked.push(v)}
+      />,
     );
     expect(document.querySelectorAll('[data-selected="true"]')).toHaveLength(0);
     await user.click(screen.getByText('Keduanya'));
     rerender(
-      <ServiceKindPicker options={laundryIdentity().intakeQuestion.options} value="BOTH" onChange={(v) => picked.push(v)} />,
+      <ServiceKindPicker
+        options={laundryIdentity().intakeQuestion.options}
+        value="BOTH"
+        onChange={(v) => picked.push(v)}
+      />,
     );
     expect(document.querySelector('[data-selected="true"]')?.getAttribute('data-key')).toBe('setup-BOTH');
     await user.click(screen.getByText('Keduanya'));
@@ -115,7 +124,8 @@ describe('PaymentSummaryLine', () => {
     [false, ['400', '500']],
   ])('emphasised %s weighs label and value %j', (emphasised, weights) => {
     render(<PaymentSummaryLine label="Sisa dibayar" value="Rp12.000" emphasised={emphasised} />);
-    const weightOf = (role: string) => getComputedStyle(document.querySelector(`[data-role="${role}"]`) as Element).fontWeight;
+    const weightOf = (role: string) =>
+      getComputedStyle(document.querySelector(`[data-role="${role}"]`) as Element).fontWeight;
     expect([weightOf('label'), weightOf('value')]).toEqual(weights);
   });
 });

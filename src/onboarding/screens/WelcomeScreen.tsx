@@ -22,7 +22,13 @@ export function WelcomeScreen() {
       <Typography variant="h5" component="h1" align="center" sx={{ mt: 2 }} data-key="welcome-title">
         {info.data?.displayName ?? ''}
       </Typography>
-      <Typography variant="body1" align="center" color="text.secondary" sx={{ mt: 1 }} data-key="welcome-tagline">
+      <Typography
+        variant="body1"
+        align="center"
+        color="text.secondary"
+        sx={{ mt: 1 }}
+        data-key="welcome-tagline"
+      >
         {info.data?.tagline ?? ''}
       </Typography>
     </Stack>

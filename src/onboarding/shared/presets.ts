@@ -73,7 +73,10 @@ export function parseBusinessPreset(value: unknown): BusinessPreset | null {
     suggestedAddons: addons
       .filter(isPlainMap)
       .filter((addon) => typeof addon.key === 'string')
-      .map((addon) => ({ key: String(addon.key), reason: typeof addon.reason === 'string' ? addon.reason : '' })),
+      .map((addon) => ({
+        key: String(addon.key),
+        reason: typeof addon.reason === 'string' ? addon.reason : '',
+      })),
     units: (Array.isArray(value.units) ? value.units : [])
       .map(parsePresetUnit)
       .filter((unit): unit is PresetUnit => unit !== null),
@@ -89,7 +92,9 @@ export function parseBusinessPreset(value: unknown): BusinessPreset | null {
 export function presetSummaryLines(preset: BusinessPreset): string[] {
   const lines: string[] = [];
   if (preset.categories.length > 0) lines.push(`Kategori: ${preset.categories.join(', ')}`);
-  if (preset.units.length > 0) lines.push(`Satuan tambahan: ${preset.units.map((unit) => unit.name).join(', ')}`);
-  if (preset.receiptFooter) lines.push(`Tulisan di bawah nota: "${preset.receiptFooter}" (bisa diubah nanti)`);
+  if (preset.units.length > 0)
+    lines.push(`Satuan tambahan: ${preset.units.map((unit) => unit.name).join(', ')}`);
+  if (preset.receiptFooter)
+    lines.push(`Tulisan di bawah nota: "${preset.receiptFooter}" (bisa diubah nanti)`);
   return lines;
 }

@@ -30,7 +30,8 @@ export function wizardFieldErrors(
 ): WizardFieldErrors {
   const errors: WizardFieldErrors = {};
   if (fields.storeName.trim() === '') errors.storeName = WIZARD_TEXT.required;
-  if (listing.showMapStep && listing.showOnMap && !listing.mapGroup) errors.mapGroup = WIZARD_TEXT.mapGroupField;
+  if (listing.showMapStep && listing.showOnMap && !listing.mapGroup)
+    errors.mapGroup = WIZARD_TEXT.mapGroupField;
   if (fields.ownerName.trim() === '') errors.ownerName = WIZARD_TEXT.required;
   if (!isValidUsername(fields.username)) errors.username = SETUP_TEXT.username;
   if (!isValidPin(fields.pin)) errors.pin = SETUP_TEXT.pin;

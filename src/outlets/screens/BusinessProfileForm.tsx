@@ -1,5 +1,16 @@
 import { useState } from 'react';
-import { Box, Button, CircularProgress, FormControlLabel, InputAdornment, MenuItem, Stack, Switch, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  InputAdornment,
+  MenuItem,
+  Stack,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useHost, useHostQuery } from '../../ui/host';
 import { ScreenScaffold, useScreenLevel } from '../../ui/navigation';
 import { runAction, useScreenContext } from '../../ui/run-action';
@@ -126,7 +137,9 @@ function ProfileForm(props: { data: BusinessProfileFormData }) {
           slotProps={{ htmlInput: { 'data-key': 'profile-tax', inputMode: 'decimal' } }}
         />
         <FormControlLabel
-          control={<Switch checked={taxInclusive} onChange={(event) => setTaxInclusive(event.target.checked)} />}
+          control={
+            <Switch checked={taxInclusive} onChange={(event) => setTaxInclusive(event.target.checked)} />
+          }
           label="Harga sudah termasuk pajak"
         />
         <TextField
@@ -144,12 +157,15 @@ function ProfileForm(props: { data: BusinessProfileFormData }) {
         </TextField>
         <FormControlLabel
           sx={{ alignItems: 'flex-start' }}
-          control={<Switch checked={negativeStock} onChange={(event) => setNegativeStock(event.target.checked)} />}
+          control={
+            <Switch checked={negativeStock} onChange={(event) => setNegativeStock(event.target.checked)} />
+          }
           label={
             <Box sx={{ pt: 1 }}>
               <Typography>Barang boleh dijual walau stok habis</Typography>
               <Typography variant="body2" color="text.secondary">
-                Stok jadi minus dan bisa dikoreksi nanti. Matikan agar penjualan ditolak saat stok tidak cukup.
+                Stok jadi minus dan bisa dikoreksi nanti. Matikan agar penjualan ditolak saat stok tidak
+                cukup.
               </Typography>
             </Box>
           }

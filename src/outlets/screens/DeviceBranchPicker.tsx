@@ -14,7 +14,9 @@ import { outletLabel } from '../shared/outlet-rules';
 export function DeviceBranchPicker(props: { onChosen?: () => void }) {
   const host = useHost();
   const screen = useScreenContext();
-  const query = useHostQuery(['outlets', 'picker'], ['locations', 'business_profile'], (h) => h.deviceBranchPicker());
+  const query = useHostQuery(['outlets', 'picker'], ['locations', 'business_profile'], (h) =>
+    h.deviceBranchPicker(),
+  );
   const [busy, setBusy] = useState(false);
   const choose = async (outletId: string): Promise<void> => {
     setBusy(true);
@@ -32,12 +34,16 @@ export function DeviceBranchPicker(props: { onChosen?: () => void }) {
       <Stack spacing={2}>
         <Typography variant="h6">HP ini dipakai di cabang mana?</Typography>
         <Typography color="text.secondary">
-          Order, kas, shift, stok, dan laporan di HP ini dicatat untuk cabang yang dipilih. Pemilik bisa memindahkannya
-          nanti di Pengaturan → Cabang.
+          Order, kas, shift, stok, dan laporan di HP ini dicatat untuk cabang yang dipilih. Pemilik bisa
+          memindahkannya nanti di Pengaturan → Cabang.
         </Typography>
         {(query.data?.outlets ?? []).map((outlet) => (
           <Card key={outlet.id} variant="outlined">
-            <CardActionArea disabled={busy} data-key={`branch-${outlet.code ?? outlet.id}`} onClick={() => void choose(outlet.id)}>
+            <CardActionArea
+              disabled={busy}
+              data-key={`branch-${outlet.code ?? outlet.id}`}
+              onClick={() => void choose(outlet.id)}
+            >
               <CardContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
                 <StorefrontOutlinedIcon color="action" />
                 <Box sx={{ flex: 1, minWidth: 0 }}>

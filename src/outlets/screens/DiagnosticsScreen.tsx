@@ -64,18 +64,18 @@ export function DiagnosticsScreen() {
         <Stack spacing={2}>
           <SectionTitle title="Laporan error ke penjual" />
           <Typography>
-            Aplikasi mengirim laporan singkat ke penjual secara otomatis supaya gangguan aplikasi bisa dicek dan diperbaiki
-            lebih cepat. Pengaturan ini menyala sejak aplikasi dipasang.
+            Aplikasi mengirim laporan singkat ke penjual secara otomatis supaya gangguan aplikasi bisa dicek
+            dan diperbaiki lebih cepat. Pengaturan ini menyala sejak aplikasi dipasang.
           </Typography>
           <Typography>
-            Yang dikirim tiap 15 menit selama aplikasi dibuka: versi aplikasi, versi Android dan model HP, status sinkron,
-            ukuran database, waktu backup terakhir, dan ringkasan error (termasuk gangguan printer dan sinkron, dengan nama
-            printer).
+            Yang dikirim tiap 15 menit selama aplikasi dibuka: versi aplikasi, versi Android dan model HP,
+            status sinkron, ukuran database, waktu backup terakhir, dan ringkasan error (termasuk gangguan
+            printer dan sinkron, dengan nama printer).
           </Typography>
           <Typography>
-            Data pelanggan, layanan, barang, dan transaksi tidak ikut dikirim. Nama, nomor HP, e-mail, alamat, dan kode
-            rahasia yang muncul di pesan error disamarkan di HP ini sebelum dikirim. Penjual menghapus ringkasan error 30 hari
-            setelah error terakhir terjadi.
+            Data pelanggan, layanan, barang, dan transaksi tidak ikut dikirim. Nama, nomor HP, e-mail, alamat,
+            dan kode rahasia yang muncul di pesan error disamarkan di HP ini sebelum dikirim. Penjual
+            menghapus ringkasan error 30 hari setelah error terakhir terjadi.
           </Typography>
           <FormControlLabel
             sx={{ alignItems: 'flex-start' }}
@@ -101,7 +101,9 @@ export function DiagnosticsScreen() {
           <Box>
             <DiagnosticsRow
               label="Terakhir terkirim"
-              value={state.telemetry.lastSentAt ? formatDateTimeShort(state.telemetry.lastSentAt) : 'Belum pernah'}
+              value={
+                state.telemetry.lastSentAt ? formatDateTimeShort(state.telemetry.lastSentAt) : 'Belum pernah'
+              }
             />
             <DiagnosticsRow label="Error menunggu dikirim" value={String(state.pendingErrors)} />
             {state.telemetry.lastError ? (
@@ -109,7 +111,9 @@ export function DiagnosticsScreen() {
             ) : null}
             <DiagnosticsRow label="Contoh isi" value={healthExampleText(state.example)} />
           </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
+          <Box
+            sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}
+          >
             <Button
               variant="outlined"
               startIcon={<SendIcon />}
@@ -120,14 +124,18 @@ export function DiagnosticsScreen() {
               {sending ? 'Mengirim…' : 'Kirim sekarang'}
             </Button>
             {outcome ? (
-              <Typography color={outcome.kind === 'sent' ? 'text.primary' : 'error'} data-key="diagnostics-outcome">
+              <Typography
+                color={outcome.kind === 'sent' ? 'text.primary' : 'error'}
+                data-key="diagnostics-outcome"
+              >
                 {outcomeText(outcome)}
               </Typography>
             ) : null}
           </Box>
           <SectionTitle title="Ada masalah di aplikasi?" />
           <Typography>
-            Ceritakan ke tim Kovani. Info teknis di atas bisa ikut terkirim supaya tim tidak perlu bertanya ulang.
+            Ceritakan ke tim Kovani. Info teknis di atas bisa ikut terkirim supaya tim tidak perlu bertanya
+            ulang.
           </Typography>
           {/* "Lapor kendala" and "Laporan saya" open the support screens, which are not built yet. */}
         </Stack>

@@ -36,13 +36,18 @@ describe('current-location button', () => {
     [{ problem: 'deniedForever' }, 'gps-problem-deniedForever', 'Buka pengaturan'],
     [{ problem: 'timeout' }, 'gps-problem-timeout', null],
     [{ problem: 'denied' }, 'gps-problem-denied', null],
-  ])('explains %j, with the matching action, after the button is enabled again', async (attempt, dialogKey, action) => {
-    const { onFix } = renderButton(async () => attempt);
-    await userEvent.click(screen.getByText('Pakai lokasi saat ini'));
-    await waitFor(() => expect(keyed(dialogKey)).not.toBeNull());
-    expect(screen.getByText('Lokasi belum didapat')).toBeTruthy();
-    expect((screen.getByText('Pakai lokasi saat ini').closest('button') as HTMLButtonElement).disabled).toBe(false);
-    expect(keyed('gps-problem-action')?.textContent ?? null).toBe(action);
-    expect(onFix).not.toHaveBeenCalled();
-  });
+  ])(
+    'explains %j, with the matching action, after the button is enabled again',
+    async (attempt, dialogKey, action) => {
+      const { onFix } = renderButton(async () => attempt);
+      await userEvent.click(screen.getByText('Pakai lokasi saat ini'));
+      await waitFor(() => expect(keyed(dialogKey)).not.toBeNull());
+      expect(screen.getByText('Lokasi belum didapat')).toBeTruthy();
+      expect(
+        (screen.getByText('Pakai lokasi saat ini').closest('button') as HTMLButtonElement).disabled,
+      ).toBe(false);
+      expect(keyed('gps-problem-action')?.textContent ?? null).toBe(action);
+      expect(onFix).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,7 +1,11 @@
 import { useState } from 'react';
 import { Button, CircularProgress } from '@mui/material';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { gpsProblemSheet, openAppSettingsAction, openLocationSettingsAction } from '../../listing/screens/GpsProblemSheet';
+import {
+  gpsProblemSheet,
+  openAppSettingsAction,
+  openLocationSettingsAction,
+} from '../../listing/screens/GpsProblemSheet';
 import { useScreenContext, type ScreenContext } from '../../ui/run-action';
 import type { GpsFix } from '../shared/outlet-rules';
 import { attemptGpsFix, type GpsAttempt } from './gps';
@@ -33,16 +37,24 @@ export async function takeGpsFix(
 }
 
 /** "Pakai lokasi saat ini": takes one position and hands it to the placing screen. */
-export function GpsLocateButton(props: { onFix: (fix: GpsFix) => void; retry?: boolean; attempt?: () => Promise<GpsAttempt> }) {
+export function GpsLocateButton(props: {
+  onFix: (fix: GpsFix) => void;
+  retry?: boolean;
+  attempt?: () => Promise<GpsAttempt>;
+}) {
   const { onFix, retry, attempt } = props;
   const screen = useScreenContext();
   const [busy, setBusy] = useState(false);
   const press = async (): Promise<void> => {
     setBusy(true);
     try {
-      const fix = await takeGpsFix(screen, () => {
-        if (screen.isShown()) setBusy(false);
-      }, attempt);
+      const fix = await takeGpsFix(
+        screen,
+        () => {
+          if (screen.isShown()) setBusy(false);
+        },
+        attempt,
+      );
       if (fix && screen.isShown()) onFix(fix);
     } finally {
       if (screen.isShown()) setBusy(false);

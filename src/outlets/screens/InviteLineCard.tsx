@@ -1,4 +1,16 @@
-import { Box, Button, Card, CardContent, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Switch, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  Switch,
+  Typography,
+} from '@mui/material';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { useHost, useHostQuery } from '../../ui/host';
 import { showDialog } from '../../ui/pickers';
@@ -67,7 +79,11 @@ export function InviteLineCard() {
           }
         />
         <Box>
-          <Button startIcon={<ReceiptLongOutlinedIcon />} data-key="invite-preview" onClick={() => void preview()}>
+          <Button
+            startIcon={<ReceiptLongOutlinedIcon />}
+            data-key="invite-preview"
+            onClick={() => void preview()}
+          >
             {state.texts.preview}
           </Button>
         </Box>

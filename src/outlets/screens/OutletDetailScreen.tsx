@@ -47,8 +47,10 @@ export function OutletDetailScreen(props: { outletId: string }) {
   const host = useHost();
   const screen = useScreenContext();
   const navigator = useNavigator();
-  const query = useHostQuery(['outlets', 'detail', outletId], ['locations', 'users', 'business_profile', 'shifts'], (h) =>
-    h.outletDetail(outletId),
+  const query = useHostQuery(
+    ['outlets', 'detail', outletId],
+    ['locations', 'users', 'business_profile', 'shifts'],
+    (h) => h.outletDetail(outletId),
   );
   const view = query.data;
 
@@ -80,7 +82,9 @@ export function OutletDetailScreen(props: { outletId: string }) {
   const assign = async (): Promise<void> => {
     const candidates = await runAction(screen, () => host.outletAssignCandidates());
     if (!candidates || !screen.isShown()) return;
-    const initial = new Set(candidates.filter((c) => c.outletIds === null || c.outletIds.includes(outletId)).map((c) => c.id));
+    const initial = new Set(
+      candidates.filter((c) => c.outletIds === null || c.outletIds.includes(outletId)).map((c) => c.id),
+    );
     const ticked = await showDialog<Set<string>>(screen, (done) => (
       <AssignDialog candidates={candidates} initial={initial} done={done} />
     ));
@@ -128,10 +132,16 @@ export function OutletDetailScreen(props: { outletId: string }) {
               <CardContent>
                 <LabelValueRow label="Omzet" value={formatRupiah(today.metrics.revenue)} emphasised />
                 <LabelValueRow label="Order masuk" value={String(today.metrics.received)} />
-                <LabelValueRow label="Dikerjakan / siap" value={`${today.openOrders} / ${today.readyOrders}`} />
+                <LabelValueRow
+                  label="Dikerjakan / siap"
+                  value={`${today.openOrders} / ${today.readyOrders}`}
+                />
                 <LabelValueRow label="Kas outlet" value={formatRupiah(today.drawerCash)} />
                 {view.noShiftMode ? null : (
-                  <LabelValueRow label="Sedang shift" value={today.staffOnShift.length > 0 ? today.staffOnShift.join(', ') : '-'} />
+                  <LabelValueRow
+                    label="Sedang shift"
+                    value={today.staffOnShift.length > 0 ? today.staffOnShift.join(', ') : '-'}
+                  />
                 )}
               </CardContent>
             </Card>
@@ -154,7 +164,9 @@ export function OutletDetailScreen(props: { outletId: string }) {
                     <Avatar>{staff.name.charAt(0).toUpperCase() || '?'}</Avatar>
                   </ListItemAvatar>
                   <ListItemText primary={staff.name} secondary={staffSubtitle(staff)} />
-                  {today && !view.noShiftMode && onShift.has(staff.name) ? <Chip size="small" label="Shift" /> : null}
+                  {today && !view.noShiftMode && onShift.has(staff.name) ? (
+                    <Chip size="small" label="Shift" />
+                  ) : null}
                 </ListItem>
               ))}
             </List>
@@ -165,7 +177,11 @@ export function OutletDetailScreen(props: { outletId: string }) {
   );
 }
 
-function AssignDialog(props: { candidates: StaffRow[]; initial: Set<string>; done: (ticked: Set<string> | null) => void }) {
+function AssignDialog(props: {
+  candidates: StaffRow[];
+  initial: Set<string>;
+  done: (ticked: Set<string> | null) => void;
+}) {
   const { candidates, done } = props;
   const [ticked, setTicked] = useState(() => new Set(props.initial));
   const toggle = (id: string): void => {
@@ -185,13 +201,19 @@ function AssignDialog(props: { candidates: StaffRow[]; initial: Set<string>; don
         ) : (
           <List dense>
             {candidates.map((candidate) => (
-              <ListItemButton key={candidate.id} data-key={`assign-${candidate.username}`} onClick={() => toggle(candidate.id)}>
+              <ListItemButton
+                key={candidate.id}
+                data-key={`assign-${candidate.username}`}
+                onClick={() => toggle(candidate.id)}
+              >
                 <ListItemIcon>
                   <Checkbox edge="start" checked={ticked.has(candidate.id)} tabIndex={-1} />
                 </ListItemIcon>
                 <ListItemText
                   primary={candidate.name}
-                  secondary={candidate.outletIds === null ? `${candidate.roleName} · semua outlet` : candidate.roleName}
+                  secondary={
+                    candidate.outletIds === null ? `${candidate.roleName} · semua outlet` : candidate.roleName
+                  }
                 />
               </ListItemButton>
             ))}

@@ -32,7 +32,14 @@ function outletView(overrides: Record<string, string | number | null> = {}): Out
     pickup_radius_m: 2500,
     ...overrides,
   };
-  return { row, isDevice: false, latitude: -6.914744, longitude: 107.60981, pickupRadiusKm: 2.5, label: 'Dago (DGO)' };
+  return {
+    row,
+    isDevice: false,
+    latitude: -6.914744,
+    longitude: 107.60981,
+    pickupRadiusKm: 2.5,
+    label: 'Dago (DGO)',
+  };
 }
 
 function editorData(overrides: Partial<OutletEditorData> = {}): OutletEditorData {
@@ -71,7 +78,12 @@ describe('outlet editor', () => {
     await waitFor(() => expect(saveOutlet).toHaveBeenCalled());
     const [values, id] = saveOutlet.mock.calls[0]!;
     expect(id).toBe('dago');
-    expect(values).toMatchObject({ pickupRadiusKm: 10.5, latitude: -6.914744, longitude: 107.60981, priceOverride: null });
+    expect(values).toMatchObject({
+      pickupRadiusKm: 10.5,
+      latitude: -6.914744,
+      longitude: 107.60981,
+      priceOverride: null,
+    });
     await waitFor(() => expect(onChanged).toHaveBeenCalled());
   });
 
@@ -106,16 +118,22 @@ describe('outlet editor', () => {
   });
 
   it('hides the state buttons for the main outlet and offers archiving only to the owner of an inactive outlet', async () => {
-    renderEditor({ outletEditor: async () => editorData({ outlet: outletView({ is_default: 1 }), isOwner: true }) });
+    renderEditor({
+      outletEditor: async () => editorData({ outlet: outletView({ is_default: 1 }), isOwner: true }),
+    });
     await waitFor(() => keyed('branch-save'));
     expect(document.querySelector('[data-key="branch-active"]')).toBeNull();
     expect(document.querySelector('[data-key="branch-archive"]')).toBeNull();
     cleanup();
-    renderEditor({ outletEditor: async () => editorData({ outlet: outletView({ active: 0 }), isOwner: false }) });
+    renderEditor({
+      outletEditor: async () => editorData({ outlet: outletView({ active: 0 }), isOwner: false }),
+    });
     await waitFor(() => keyed('branch-active'));
     expect(document.querySelector('[data-key="branch-archive"]')).toBeNull();
     cleanup();
-    renderEditor({ outletEditor: async () => editorData({ outlet: outletView({ active: 0 }), isOwner: true }) });
+    renderEditor({
+      outletEditor: async () => editorData({ outlet: outletView({ active: 0 }), isOwner: true }),
+    });
     await waitFor(() => keyed('branch-archive'));
     expect(keyed('branch-archive').textContent).toBe('Arsipkan outlet (tutup permanen)');
   });

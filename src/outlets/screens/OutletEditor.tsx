@@ -46,7 +46,9 @@ export function OutletEditor(props: { outletId: string | null; onChanged?: () =>
   const { outletId } = props;
   // Each opening reads the outlet afresh; what is typed is not replaced by later changes.
   const [opening] = useState(nextOpening);
-  const query = useHostQuery(['outlets', 'editor', outletId, opening], [], (host) => host.outletEditor(outletId));
+  const query = useHostQuery(['outlets', 'editor', outletId, opening], [], (host) =>
+    host.outletEditor(outletId),
+  );
   if (!query.data) {
     return (
       <ScreenScaffold title={outletId === null ? 'Tambah cabang' : 'Cabang'} maxWidth={640}>
@@ -85,14 +87,20 @@ function OutletForm(props: { data: OutletEditorData; outletId: string | null; on
   const [header, setHeader] = useState(text(row.receipt_header));
   const [footer, setFooter] = useState(text(row.receipt_footer));
   const [point, setPoint] = useState(
-    outlet && outlet.latitude !== null && outlet.longitude !== null ? coordinateText(outlet.latitude, outlet.longitude) : '',
+    outlet && outlet.latitude !== null && outlet.longitude !== null
+      ? coordinateText(outlet.latitude, outlet.longitude)
+      : '',
   );
-  const [distance, setDistance] = useState(outlet?.pickupRadiusKm !== null && outlet ? String(outlet.pickupRadiusKm) : '');
+  const [distance, setDistance] = useState(
+    outlet?.pickupRadiusKm !== null && outlet ? String(outlet.pickupRadiusKm) : '',
+  );
   const [type, setType] = useState(outlet ? text(row.type) || 'STORE' : 'STORE');
   const [manager, setManager] = useState<string>(text(row.manager_user_id));
   const [pickup, setPickup] = useState(outlet ? row.pickup_enabled !== 0 : true);
   const [priceOverride, setPriceOverride] = useState(row.price_override === 1);
-  const [ownHours, setOwnHours] = useState<OpeningHours | null>(() => parseOpeningHours(text(row.opening_hours_json) || null));
+  const [ownHours, setOwnHours] = useState<OpeningHours | null>(() =>
+    parseOpeningHours(text(row.opening_hours_json) || null),
+  );
   const [busy, setBusy] = useState(false);
 
   const isDefault = row.is_default === 1;
@@ -163,14 +171,25 @@ function OutletForm(props: { data: OutletEditorData; outletId: string | null; on
   const archiveOrRestore = async (): Promise<void> => {
     if (outletId === null) return;
     const done = await showDialog<boolean>(screen, (close) => (
-      <ArchiveDialog host={host} screen={screen} outletId={outletId} name={storedName} restore={isArchived} done={close} />
+      <ArchiveDialog
+        host={host}
+        screen={screen}
+        outletId={outletId}
+        name={storedName}
+        restore={isArchived}
+        done={close}
+      />
     ));
     if (done && screen.isShown()) finish();
   };
 
   const isStore = type === 'STORE';
   return (
-    <ScreenScaffold title={outlet ? `Ubah ${storedName}` : 'Tambah cabang'} maxWidth={640} dataKey="branch-editor">
+    <ScreenScaffold
+      title={outlet ? `Ubah ${storedName}` : 'Tambah cabang'}
+      maxWidth={640}
+      dataKey="branch-editor"
+    >
       <Stack spacing={2}>
         <TextField
           label="Nama cabang"
@@ -207,7 +226,9 @@ function OutletForm(props: { data: OutletEditorData; outletId: string | null; on
           slotProps={{ select: { SelectDisplayProps: { 'data-key': 'branch-manager' } as object } }}
         >
           <MenuItem value="">Belum ditentukan</MenuItem>
-          {data.storedManager ? <MenuItem value={data.storedManager.id}>{data.storedManager.label}</MenuItem> : null}
+          {data.storedManager ? (
+            <MenuItem value={data.storedManager.id}>{data.storedManager.label}</MenuItem>
+          ) : null}
           {data.staffChoices.map((choice) => (
             <MenuItem key={choice.id} value={choice.id} sx={{ maxWidth: 560 }}>
               <Typography noWrap>{choice.label}</Typography>
@@ -239,7 +260,8 @@ function OutletForm(props: { data: OutletEditorData; outletId: string | null; on
               label="Terima permintaan jemput"
             />
             <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
-              Permintaan dari halaman toko masuk ke cabang terdekat yang menerima jemput dan punya kurir aktif.
+              Permintaan dari halaman toko masuk ke cabang terdekat yang menerima jemput dan punya kurir
+              aktif.
             </Typography>
             <Stack spacing={2}>
               <TextField
@@ -334,7 +356,12 @@ function OutletForm(props: { data: OutletEditorData; outletId: string | null; on
           Simpan
         </Button>
         {outlet && !isDefault && !outlet.isDevice && !isArchived ? (
-          <Button variant="outlined" color={isActive ? 'warning' : 'primary'} data-key="branch-active" onClick={() => void toggleActive()}>
+          <Button
+            variant="outlined"
+            color={isActive ? 'warning' : 'primary'}
+            data-key="branch-active"
+            onClick={() => void toggleActive()}
+          >
             {isActive ? 'Nonaktifkan cabang' : 'Aktifkan lagi'}
           </Button>
         ) : null}

@@ -109,7 +109,12 @@ export function OutletListScreen() {
                   : 'Nyalakan sinkronisasi agar HP di cabang lain berbagi data toko yang sama.'}
               </Typography>
               {data.syncEnabled && data.mayManage && data.activeStoreCount > 1 ? (
-                <Button sx={{ mt: 1 }} startIcon={<SwapHorizIcon />} data-key="branch-move-device" onClick={() => void moveThisPhone()}>
+                <Button
+                  sx={{ mt: 1 }}
+                  startIcon={<SwapHorizIcon />}
+                  data-key="branch-move-device"
+                  onClick={() => void moveThisPhone()}
+                >
                   Pindahkan HP ini
                 </Button>
               ) : null}
@@ -117,17 +122,26 @@ export function OutletListScreen() {
           </Card>
           {data.codeHintNames.length > 0 ? (
             <Typography variant="body2" color="warning.main" data-key="branch-code-hint">
-              Isi kode cabang untuk {data.codeHintNames.join(', ')} agar nomor dokumennya memakai kode cabang (mis.
-              CMH-H2-20261019-0007). Tanpa kode, nomor tetap memakai format lama.
+              Isi kode cabang untuk {data.codeHintNames.join(', ')} agar nomor dokumennya memakai kode cabang
+              (mis. CMH-H2-20261019-0007). Tanpa kode, nomor tetap memakai format lama.
             </Typography>
           ) : null}
           <SectionTitle title="Daftar cabang" />
           {data.entries
             .filter((entry) => entry.view.row.archived_at === null)
             .map((entry) => (
-              <OutletCard key={String(entry.view.row.id)} entry={entry} mayManage={data.mayManage} onEdit={() => void openEditor(String(entry.view.row.id))} />
+              <OutletCard
+                key={String(entry.view.row.id)}
+                entry={entry}
+                mayManage={data.mayManage}
+                onEdit={() => void openEditor(String(entry.view.row.id))}
+              />
             ))}
-          <ArchivedGroup entries={data.entries.filter((entry) => entry.view.row.archived_at !== null)} mayManage={data.mayManage} onEdit={(id) => void openEditor(id)} />
+          <ArchivedGroup
+            entries={data.entries.filter((entry) => entry.view.row.archived_at !== null)}
+            mayManage={data.mayManage}
+            onEdit={(id) => void openEditor(id)}
+          />
         </Stack>
       )}
       {data?.mayManage ? (
@@ -168,7 +182,11 @@ function OutletCard(props: { entry: OutletListEntry; mayManage: boolean; onEdit:
   );
 }
 
-function ArchivedGroup(props: { entries: OutletListEntry[]; mayManage: boolean; onEdit: (id: string) => void }) {
+function ArchivedGroup(props: {
+  entries: OutletListEntry[];
+  mayManage: boolean;
+  onEdit: (id: string) => void;
+}) {
   const { entries, mayManage, onEdit } = props;
   if (entries.length === 0) return null;
   return (
@@ -196,7 +214,11 @@ function ArchivedGroup(props: { entries: OutletListEntry[]; mayManage: boolean; 
                 {content}
               </ListItemButton>
             ) : (
-              <Box key={id} data-key={rowKey(entry)} sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+              <Box
+                key={id}
+                data-key={rowKey(entry)}
+                sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}
+              >
                 {content}
               </Box>
             );
@@ -208,14 +230,22 @@ function ArchivedGroup(props: { entries: OutletListEntry[]; mayManage: boolean; 
 }
 
 /** The active stores, the current one marked; a choice closes with its id. */
-export function MoveThisPhoneDialog(props: { outlets: OutletBrief[]; current: string | null; done: (id: string | null) => void }) {
+export function MoveThisPhoneDialog(props: {
+  outlets: OutletBrief[];
+  current: string | null;
+  done: (id: string | null) => void;
+}) {
   const { outlets, current, done } = props;
   return (
     <Dialog open onClose={() => done(null)} data-key="move-phone-dialog">
       <DialogTitle>Pindahkan HP ini ke cabang</DialogTitle>
       <List>
         {outlets.map((outlet) => (
-          <ListItemButton key={outlet.id} data-key={`move-phone-${outlet.code ?? outlet.id}`} onClick={() => done(outlet.id)}>
+          <ListItemButton
+            key={outlet.id}
+            data-key={`move-phone-${outlet.code ?? outlet.id}`}
+            onClick={() => done(outlet.id)}
+          >
             <ListItemIcon>
               <Radio checked={outlet.id === current} tabIndex={-1} />
             </ListItemIcon>

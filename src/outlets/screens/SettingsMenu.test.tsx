@@ -33,7 +33,9 @@ async function tilesFor(menu: SettingsMenuState): Promise<string[]> {
     </TestProviders>,
   );
   await waitFor(() => expect(document.querySelector('[data-key="settings-profile"]')).not.toBeNull());
-  return [...document.querySelectorAll('[data-key^="settings-"]')].map((node) => node.getAttribute('data-key') ?? '');
+  return [...document.querySelectorAll('[data-key^="settings-"]')].map(
+    (node) => node.getAttribute('data-key') ?? '',
+  );
 }
 
 describe('settings menu', () => {
@@ -47,7 +49,14 @@ describe('settings menu', () => {
       'settings-diagnostics',
     ]);
     cleanup();
-    const all = await tilesFor(state({ mayManageUsers: true, mayManageBranches: true, mayManageSettings: true, branchSubtitle: 'HP ini: Dago (DGO)' }));
+    const all = await tilesFor(
+      state({
+        mayManageUsers: true,
+        mayManageBranches: true,
+        mayManageSettings: true,
+        branchSubtitle: 'HP ini: Dago (DGO)',
+      }),
+    );
     expect(all).toEqual([
       'settings-menu',
       'settings-profile',
@@ -58,6 +67,8 @@ describe('settings menu', () => {
       'settings-update',
       'settings-diagnostics',
     ]);
-    expect(document.querySelector('[data-key="settings-branches"]')?.textContent).toContain('HP ini: Dago (DGO)');
+    expect(document.querySelector('[data-key="settings-branches"]')?.textContent).toContain(
+      'HP ini: Dago (DGO)',
+    );
   });
 });

@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { Box, CircularProgress, List, ListItemButton, ListItemIcon, ListItemText, Paper, Typography } from '@mui/material';
+import {
+  Box,
+  CircularProgress,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Paper,
+  Typography,
+} from '@mui/material';
 import AutoAwesomeOutlinedIcon from '@mui/icons-material/AutoAwesomeOutlined';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
@@ -46,7 +55,12 @@ interface TileDef {
 
 /** The tiles in their order. Self-contained tiles of other subsystems (map point, cash mode, help) sit at their places. */
 export const SETTINGS_TILES: TileDef[] = [
-  { key: 'settings-profile', title: 'Profil toko & pajak', icon: <StorefrontOutlinedIcon />, page: () => <BusinessProfileForm /> },
+  {
+    key: 'settings-profile',
+    title: 'Profil toko & pajak',
+    icon: <StorefrontOutlinedIcon />,
+    page: () => <BusinessProfileForm />,
+  },
   // The map point proposal tile of the listing subsystem belongs here.
   {
     key: 'settings-staff',
@@ -94,7 +108,13 @@ export const SETTINGS_TILES: TileDef[] = [
     subtitle: (state) => state.cashModeSubtitle,
     page: null,
   },
-  { key: 'settings-printer', title: 'Printer', icon: <PrintOutlinedIcon />, subtitle: (state) => state.printerSubtitle, page: null },
+  {
+    key: 'settings-printer',
+    title: 'Printer',
+    icon: <PrintOutlinedIcon />,
+    subtitle: (state) => state.printerSubtitle,
+    page: null,
+  },
   {
     key: 'settings-promo',
     title: 'Promo & poin member',
@@ -102,7 +122,13 @@ export const SETTINGS_TILES: TileDef[] = [
     subtitle: () => 'Promo, happy hour, dan program poin dari pusat',
     page: null,
   },
-  { key: 'settings-trips', title: 'Layanan antar-jemput', icon: <ScooterOutlinedIcon />, subtitle: (state) => state.tripSubtitle, page: null },
+  {
+    key: 'settings-trips',
+    title: 'Layanan antar-jemput',
+    icon: <ScooterOutlinedIcon />,
+    subtitle: (state) => state.tripSubtitle,
+    page: null,
+  },
   {
     key: 'settings-laundry-payment',
     title: 'Pembayaran laundry',
@@ -159,15 +185,19 @@ export const SETTINGS_TILES: TileDef[] = [
 
 /** The tiles this user sees now. */
 export function visibleTiles(state: SettingsMenuState, tiles: TileDef[] = SETTINGS_TILES): TileDef[] {
-  return tiles.filter((tile) => (tile.page !== null || tile.dialog !== undefined) && (tile.shownFor?.(state) ?? true));
+  return tiles.filter(
+    (tile) => (tile.page !== null || tile.dialog !== undefined) && (tile.shownFor?.(state) ?? true),
+  );
 }
 
 /** "Pengaturan": one tile per settings screen, each with the current state of its setting. */
 export function SettingsMenu() {
   const navigator = useNavigator();
   const screen = useScreenContext();
-  const query = useHostQuery(['outlets', 'settings-menu'], ['settings', 'locations', 'business_profile', 'shifts'], (host) =>
-    host.settingsMenu(),
+  const query = useHostQuery(
+    ['outlets', 'settings-menu'],
+    ['settings', 'locations', 'business_profile', 'shifts'],
+    (host) => host.settingsMenu(),
   );
   const state = query.data;
   const open = async (tile: TileDef): Promise<void> => {

@@ -29,7 +29,8 @@ export async function attemptGpsFix(): Promise<GpsAttempt> {
             accuracyM: position.coords.accuracy,
           },
         }),
-      (error) => resolve({ problem: gpsProblemFromError(typeof error?.code === 'number' ? error.code : null, false) }),
+      (error) =>
+        resolve({ problem: gpsProblemFromError(typeof error?.code === 'number' ? error.code : null, false) }),
       { enableHighAccuracy: true, timeout: GPS_TIME_LIMIT_MS, maximumAge: 0 },
     );
   });

@@ -63,11 +63,19 @@ describe('checkOutletForm', () => {
     ['tiny radius', { pickupRadiusKm: 0.05 }, ['VALIDATION', 'Jarak jemput 0,1–500 km']],
     ['zero radius', { pickupRadiusKm: 0 }, ['VALIDATION', 'Jarak jemput 0,1–500 km']],
     ['huge radius', { pickupRadiusKm: 500.1 }, ['VALIDATION', 'Jarak jemput 0,1–500 km']],
-    ['one coordinate', { latitude: -6.9 }, ['INVALID', 'Isi garis lintang dan garis bujur cabang, atau kosongkan keduanya']],
+    [
+      'one coordinate',
+      { latitude: -6.9 },
+      ['INVALID', 'Isi garis lintang dan garis bujur cabang, atau kosongkan keduanya'],
+    ],
     ['bad email', { email: 'kasir@laundry' }, ['VALIDATION', 'Email tidak valid']],
     ['long email', { email: `${'a'.repeat(112)}@mail.com` }, ['VALIDATION', 'Email tidak valid']],
     ['long header', { receiptHeader: 'x'.repeat(301) }, ['VALIDATION', 'Maksimal 300 karakter']],
-    ['bad hours', { openingHoursJson: '{"mon":{"open":"8:00","close":"21:00"}}' }, ['VALIDATION', 'Jam buka tidak valid']],
+    [
+      'bad hours',
+      { openingHoursJson: '{"mon":{"open":"8:00","close":"21:00"}}' },
+      ['VALIDATION', 'Jam buka tidak valid'],
+    ],
   ])('refuses %s', (_label, overrides, expected) => {
     expect(failure(form(overrides))).toEqual(expected);
   });
@@ -106,7 +114,12 @@ describe('checkOutletForm', () => {
       price_override: 1,
       opening_hours_json: '{}',
     });
-    expect(after).toMatchObject({ code: 'CMH', email: ' a@b.co ', receiptHeader: ' Halo ', priceOverride: true });
+    expect(after).toMatchObject({
+      code: 'CMH',
+      email: ' a@b.co ',
+      receiptHeader: ' Halo ',
+      priceOverride: true,
+    });
     const plain = checkOutletForm(form({ pickupRadiusKm: 0.1 }));
     expect(plain.row.pickup_radius_m).toBe(100);
     expect('price_override' in plain.row).toBe(false);
@@ -118,11 +131,23 @@ describe('opening hours', () => {
   it.each<[string, string | null, unknown]>([
     ['empty object', '{}', {}],
     ['only other keys', '{"holiday":{"open":"x"}}', {}],
-    ['missing closed reads false', '{"tue":{"open":"21:00","close":"08:00"}}', { tue: { open: '21:00', close: '08:00', closed: false } }],
-    ['null day skipped', '{"mon":null,"sun":{"open":"00:00","close":"23:59","closed":true}}', { sun: { open: '00:00', close: '23:59', closed: true } }],
+    [
+      'missing closed reads false',
+      '{"tue":{"open":"21:00","close":"08:00"}}',
+      { tue: { open: '21:00', close: '08:00', closed: false } },
+    ],
+    [
+      'null day skipped',
+      '{"mon":null,"sun":{"open":"00:00","close":"23:59","closed":true}}',
+      { sun: { open: '00:00', close: '23:59', closed: true } },
+    ],
     ['one-digit hour', '{"mon":{"open":"8:00","close":"21:00"}}', null],
     ['day as text', '{"mon":"08:00-21:00"}', null],
-    ['closed as text stays false', '{"mon":{"open":"08:00","close":"21:00","closed":"true"}}', { mon: { open: '08:00', close: '21:00', closed: false } }],
+    [
+      'closed as text stays false',
+      '{"mon":{"open":"08:00","close":"21:00","closed":"true"}}',
+      { mon: { open: '08:00', close: '21:00', closed: false } },
+    ],
     ['array', '[]', null],
     ['not json', '{mon', null],
     ['empty text', '', null],
@@ -131,7 +156,12 @@ describe('opening hours', () => {
   });
 
   it('writes days mon to sun whatever order they were set in', () => {
-    expect(encodeOpeningHours({ sun: { open: '09:00', close: '17:00', closed: true }, mon: { open: '08:00', close: '21:00', closed: false } })).toBe(
+    expect(
+      encodeOpeningHours({
+        sun: { open: '09:00', close: '17:00', closed: true },
+        mon: { open: '08:00', close: '21:00', closed: false },
+      }),
+    ).toBe(
       '{"mon":{"open":"08:00","close":"21:00","closed":false},"sun":{"open":"09:00","close":"17:00","closed":true}}',
     );
     expect(encodeOpeningHours({})).toBeNull();
@@ -161,28 +191,52 @@ describe('points and coordinates', () => {
 });
 
 describe('publicListingLabel', () => {
-  const base = { type: 'STORE', public_listed: 0, public_group: 'g', region_id: 'r', city_id: 'c', area_id: 'a', latitude_e6: 1 };
+  const base = {
+    type: 'STORE',
+    public_listed: 0,
+    public_group: 'g',
+    region_id: 'r',
+    city_id: 'c',
+    area_id: 'a',
+    latitude_e6: 1,
+  };
   it.each<[string, Record<string, string | number | null>, string]>([
     ['warehouse', { type: 'WAREHOUSE' }, 'Gudang tidak tampil di peta'],
     ['listed', { public_listed: 1 }, 'Tampil di peta Kovani'],
-    ['closed until today', { public_listed: 1, temp_closed_until: '2025-03-10' }, 'Tampil di peta · tutup sementara'],
-    ['closed until yesterday', { public_listed: 1, temp_closed_until: '2025-03-09' }, 'Tampil di peta Kovani'],
+    [
+      'closed until today',
+      { public_listed: 1, temp_closed_until: '2025-03-10' },
+      'Tampil di peta · tutup sementara',
+    ],
+    [
+      'closed until yesterday',
+      { public_listed: 1, temp_closed_until: '2025-03-09' },
+      'Tampil di peta Kovani',
+    ],
     ['nothing missing', {}, 'Belum tampil di peta'],
-    ['all missing', { public_group: null, region_id: null, latitude_e6: null }, 'Belum tampil · belum ada kategori, wilayah & titik lokasi'],
+    [
+      'all missing',
+      { public_group: null, region_id: null, latitude_e6: null },
+      'Belum tampil · belum ada kategori, wilayah & titik lokasi',
+    ],
     ['area missing in Indonesia', { area_id: null, country_code: 'ID' }, 'Belum tampil · belum ada wilayah'],
     ['area missing abroad', { area_id: null, country_code: 'MY' }, 'Belum tampil di peta'],
-    ['two missing', { public_group: null, latitude_e6: null }, 'Belum tampil · belum ada kategori & titik lokasi'],
+    [
+      'two missing',
+      { public_group: null, latitude_e6: null },
+      'Belum tampil · belum ada kategori & titik lokasi',
+    ],
   ])('%s', (_label, overrides, expected) => {
     expect(publicListingLabel({ ...base, ...overrides }, '2025-03-10')).toBe(expected);
   });
 
   it('joins lists like people do', () => {
-    expect([joinHumanList([]), joinHumanList(['a']), joinHumanList(['a', 'b']), joinHumanList(['a', 'b', 'c'])]).toEqual([
-      '',
-      'a',
-      'a & b',
-      'a, b & c',
-    ]);
+    expect([
+      joinHumanList([]),
+      joinHumanList(['a']),
+      joinHumanList(['a', 'b']),
+      joinHumanList(['a', 'b', 'c']),
+    ]).toEqual(['', 'a', 'a & b', 'a, b & c']);
   });
 });
 

@@ -177,14 +177,17 @@ export function checkOutletForm(values: OutletFormValues): CheckedOutletForm {
   const name = values.name.trim();
   if (characterCount(name) < 2) throw validationError('Nama lokasi minimal 2 karakter');
   if (characterCount(name) > 100) throw validationError('Nama maksimal 100 karakter');
-  if (values.type !== 'STORE' && values.type !== 'WAREHOUSE') throw validationError('Jenis lokasi tidak dikenal');
+  if (values.type !== 'STORE' && values.type !== 'WAREHOUSE')
+    throw validationError('Jenis lokasi tidak dikenal');
   const code = values.code.trim().toUpperCase();
   if (!CODE_PATTERN.test(code)) throw validationError('Kode cabang 2–4 huruf/angka');
   const address = limitedOptionalText(values.address, 300);
   const phone = limitedOptionalText(values.phone, 40);
   const { latitude, longitude, pickupRadiusKm } = values;
-  if (latitude !== null && (latitude < -90 || latitude > 90)) throw validationError('Garis lintang -90 s/d 90');
-  if (longitude !== null && (longitude < -180 || longitude > 180)) throw validationError('Garis bujur -180 s/d 180');
+  if (latitude !== null && (latitude < -90 || latitude > 90))
+    throw validationError('Garis lintang -90 s/d 90');
+  if (longitude !== null && (longitude < -180 || longitude > 180))
+    throw validationError('Garis bujur -180 s/d 180');
   if (pickupRadiusKm !== null && (pickupRadiusKm < 0.1 || pickupRadiusKm > 500)) {
     throw validationError('Jarak jemput 0,1–500 km');
   }
@@ -197,9 +200,11 @@ export function checkOutletForm(values: OutletFormValues): CheckedOutletForm {
   }
   const header = values.receiptHeader.trim();
   const footer = values.receiptFooter.trim();
-  if (characterCount(header) > 300 || characterCount(footer) > 300) throw validationError('Maksimal 300 karakter');
+  if (characterCount(header) > 300 || characterCount(footer) > 300)
+    throw validationError('Maksimal 300 karakter');
   const hoursText = values.openingHoursJson ?? '';
-  if (hoursText !== '' && parseOpeningHours(hoursText) === null) throw validationError('Jam buka tidak valid');
+  if (hoursText !== '' && parseOpeningHours(hoursText) === null)
+    throw validationError('Jam buka tidak valid');
 
   const bothPoints = latitude !== null && longitude !== null;
   const row: Record<string, string | number | null> = {
@@ -262,7 +267,8 @@ export function profileEditBlockReason(
   if (systemRole === 'OWNER') return null;
   if (holds('branches.manage')) return null;
   if (activeStoreCount <= 1 && holds('settings.manage')) return null;
-  if (systemRole !== 'MANAGER') return 'Hanya Pemilik, Admin, atau Manajer outlet ini yang dapat mengubah profil peta';
+  if (systemRole !== 'MANAGER')
+    return 'Hanya Pemilik, Admin, atau Manajer outlet ini yang dapat mengubah profil peta';
   return null;
 }
 
@@ -284,7 +290,8 @@ export function publicListingLabel(row: LocationRow, today: string): string {
   if (row.type === 'WAREHOUSE') return 'Gudang tidak tampil di peta';
   if (row.public_listed === 1) {
     const until = row.temp_closed_until;
-    if (typeof until === 'string' && until !== '' && until >= today) return 'Tampil di peta · tutup sementara';
+    if (typeof until === 'string' && until !== '' && until >= today)
+      return 'Tampil di peta · tutup sementara';
     return 'Tampil di peta Kovani';
   }
   const missing: string[] = [];

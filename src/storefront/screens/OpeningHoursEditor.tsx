@@ -37,7 +37,10 @@ export function OpeningHoursEditor(props: { hours: OpeningHours; onChange: (hour
                 size="small"
                 onClick={() =>
                   void editDayHours(
-                    { hours: hours as Record<string, DayHours>, onChange: (next) => onChange(next as OpeningHours) },
+                    {
+                      hours: hours as Record<string, DayHours>,
+                      onChange: (next) => onChange(next as OpeningHours),
+                    },
                     screen,
                     day,
                   )

@@ -22,7 +22,13 @@ const OFF: SyncStatusView = {
   lastSkipped: 0,
   canManage: true,
 };
-const ON: SyncStatusView = { ...OFF, enabled: true, deviceCode: 'H1', outboxCount: 5, lastPushAt: '2025-12-16T17:00:00.000Z' };
+const ON: SyncStatusView = {
+  ...OFF,
+  enabled: true,
+  deviceCode: 'H1',
+  outboxCount: 5,
+  lastPushAt: '2025-12-16T17:00:00.000Z',
+};
 
 const byKey = (key: string): HTMLElement | null => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 const keyed = (key: string): HTMLElement => {
@@ -30,7 +36,8 @@ const keyed = (key: string): HTMLElement => {
   if (!element) throw new Error(`no element ${key}`);
   return element;
 };
-const rowValue = (key: string): string | null | undefined => byKey(key)?.querySelector('[data-role="value"]')?.textContent;
+const rowValue = (key: string): string | null | undefined =>
+  byKey(key)?.querySelector('[data-role="value"]')?.textContent;
 
 function show(methods: Parameters<typeof fakeHost>[0]) {
   render(
@@ -42,7 +49,13 @@ function show(methods: Parameters<typeof fakeHost>[0]) {
 
 describe('sync settings screen', () => {
   it('shows an off device: status, stored error and skipped rows, no sync entry and no devices', async () => {
-    show({ syncStatus: () => ({ ...OFF, lastError: { code: 'X', message: 'Server sibuk', at: '' }, lastSkipped: 3 }) });
+    show({
+      syncStatus: () => ({
+        ...OFF,
+        lastError: { code: 'X', message: 'Server sibuk', at: '' },
+        lastSkipped: 3,
+      }),
+    });
     await waitFor(() => expect(rowValue('sync-status')).toBe('Mati'));
     expect(keyed('sync-last-error').textContent).toBe('Server sibuk');
     expect(keyed('sync-skipped').textContent).toBe('3 data dilewati karena bentrok (mis. username sama).');
@@ -67,7 +80,11 @@ describe('sync settings screen', () => {
     async ({ status }) => {
       show({ syncStatus: () => status });
       await waitFor(() => expect(byKey('sync-status')).not.toBeNull());
-      expect([byKey('sync-enable'), byKey('sync-devices'), byKey('sync-disable')]).toEqual([null, null, null]);
+      expect([byKey('sync-enable'), byKey('sync-devices'), byKey('sync-disable')]).toEqual([
+        null,
+        null,
+        null,
+      ]);
       expect(byKey('sync-now') !== null).toBe(status.enabled);
     },
   );
@@ -128,7 +145,8 @@ describe('turning sync on from the screen', () => {
   it('upper-cases the code, asks about merging once, merges on confirmation and runs a first sync', async () => {
     let status = OFF;
     const enableSync = vi.fn((merge: boolean, code: string) => {
-      if (!merge) throw new AppError('TENANT_HAS_DATA', 'Usaha ini sudah punya data di server dari perangkat lain.');
+      if (!merge)
+        throw new AppError('TENANT_HAS_DATA', 'Usaha ini sudah punya data di server dari perangkat lain.');
       status = { ...ON, deviceCode: code };
       return status;
     });
@@ -157,7 +175,10 @@ describe('turning sync on from the screen', () => {
   it('ends without sync on "Nanti", on "Batal" of the merge question, and shows other errors', async () => {
     const enableSync = vi.fn((merge: boolean) => {
       if (!merge) throw new AppError('TENANT_HAS_DATA', 'Sudah ada data.');
-      throw new AppError('DEVICE_CODE_TAKEN', 'Kode perangkat sudah dipakai perangkat lain di usaha ini. Pilih kode lain.');
+      throw new AppError(
+        'DEVICE_CODE_TAKEN',
+        'Kode perangkat sudah dipakai perangkat lain di usaha ini. Pilih kode lain.',
+      );
     });
     const syncNow = vi.fn(() => OFF);
     show({ syncStatus: () => OFF, enableSync, syncNow });
@@ -175,7 +196,9 @@ describe('turning sync on from the screen', () => {
     await waitFor(() => expect(byKey('sync-merge-confirm')).not.toBeNull());
     await userEvent.click(keyed('sync-merge-confirm'));
     await waitFor(() =>
-      expect(byKey('notice')?.textContent).toBe('Kode perangkat sudah dipakai perangkat lain di usaha ini. Pilih kode lain.'),
+      expect(byKey('notice')?.textContent).toBe(
+        'Kode perangkat sudah dipakai perangkat lain di usaha ini. Pilih kode lain.',
+      ),
     );
     expect(syncNow).not.toHaveBeenCalled();
   });

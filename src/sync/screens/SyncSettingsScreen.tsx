@@ -39,13 +39,34 @@ function StatusCard(props: { status: SyncStatusView }) {
   return (
     <Card variant="outlined" data-key="sync-status-card">
       <CardContent>
-        <LabelValueRow label="Status" value={status.enabled ? 'Aktif' : 'Mati'} dataKey="sync-status" emphasised />
+        <LabelValueRow
+          label="Status"
+          value={status.enabled ? 'Aktif' : 'Mati'}
+          dataKey="sync-status"
+          emphasised
+        />
         {status.enabled ? (
           <>
-            <LabelValueRow label="Kode perangkat" value={status.deviceCode ?? '-'} dataKey="sync-device-code-row" />
-            <LabelValueRow label="Belum terkirim" value={`${status.outboxCount} perubahan`} dataKey="sync-outbox" />
-            <LabelValueRow label="Terakhir kirim" value={timeOrDash(status.lastPushAt)} dataKey="sync-last-push" />
-            <LabelValueRow label="Terakhir terima" value={timeOrDash(status.lastPullAt)} dataKey="sync-last-pull" />
+            <LabelValueRow
+              label="Kode perangkat"
+              value={status.deviceCode ?? '-'}
+              dataKey="sync-device-code-row"
+            />
+            <LabelValueRow
+              label="Belum terkirim"
+              value={`${status.outboxCount} perubahan`}
+              dataKey="sync-outbox"
+            />
+            <LabelValueRow
+              label="Terakhir kirim"
+              value={timeOrDash(status.lastPushAt)}
+              dataKey="sync-last-push"
+            />
+            <LabelValueRow
+              label="Terakhir terima"
+              value={timeOrDash(status.lastPullAt)}
+              dataKey="sync-last-pull"
+            />
           </>
         ) : null}
         {status.lastError ? (
@@ -70,7 +91,8 @@ function DisableDialog(props: { done: (confirmed: boolean | null) => void }) {
       <DialogTitle>Matikan sinkron?</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          Perubahan berikutnya tidak lagi dicadangkan ke server. Saat dinyalakan lagi, seluruh data dikirim ulang.
+          Perubahan berikutnya tidak lagi dicadangkan ke server. Saat dinyalakan lagi, seluruh data dikirim
+          ulang.
         </DialogContentText>
       </DialogContent>
       <DialogActions>
@@ -142,14 +164,21 @@ export function SyncSettingsScreen() {
         <Box sx={{ display: 'grid', gap: 2 }}>
           <StatusCard status={status} />
           {!status.enabled && status.canManage ? (
-            <Button variant="contained" startIcon={<CloudUploadOutlinedIcon />} onClick={() => void enable()} data-key="sync-enable">
+            <Button
+              variant="contained"
+              startIcon={<CloudUploadOutlinedIcon />}
+              onClick={() => void enable()}
+              data-key="sync-enable"
+            >
               Cadangkan ke server
             </Button>
           ) : null}
           {status.enabled ? (
             <List disablePadding>
               <ListItemButton disabled={running} onClick={() => void syncNow()} data-key="sync-now">
-                <ListItemIcon>{running ? <CircularProgress size={20} data-key="sync-running" /> : <SyncIcon />}</ListItemIcon>
+                <ListItemIcon>
+                  {running ? <CircularProgress size={20} data-key="sync-running" /> : <SyncIcon />}
+                </ListItemIcon>
                 <ListItemText primary="Sinkronkan sekarang" />
               </ListItemButton>
               {status.canManage ? (

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  TextField,
+} from '@mui/material';
 import { AppError } from '../../data/shared/app-error';
 import type { HostClient } from '../../ui/host';
 import { showDialog } from '../../ui/pickers';
@@ -13,8 +21,8 @@ function DeviceCodeDialog(props: { done: (code: string | null) => void }) {
       <DialogTitle>Cadangkan ke server</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 2 }}>
-          Semua data toko di HP ini dikirim ke server dan setelah itu tercadang otomatis. HP lain atau komputer kasir bisa
-          bergabung ke toko yang sama.
+          Semua data toko di HP ini dikirim ke server dan setelah itu tercadang otomatis. HP lain atau
+          komputer kasir bisa bergabung ke toko yang sama.
         </DialogContentText>
         <TextField
           label="Kode perangkat"
@@ -23,7 +31,9 @@ function DeviceCodeDialog(props: { done: (code: string | null) => void }) {
           onChange={(event) => setCode(event.target.value.toUpperCase())}
           fullWidth
           autoFocus
-          slotProps={{ htmlInput: { 'data-key': 'sync-device-code', autoCapitalize: 'characters', maxLength: 40 } }}
+          slotProps={{
+            htmlInput: { 'data-key': 'sync-device-code', autoCapitalize: 'characters', maxLength: 40 },
+          }}
         />
       </DialogContent>
       <DialogActions>
@@ -74,7 +84,9 @@ export async function promptEnableSync(screen: ScreenContext, host: HostClient):
       return false;
     }
     if (!screen.isShown()) return false;
-    const merge = await showDialog<boolean>(screen, (done) => <MergeDialog message={error.message} done={done} />);
+    const merge = await showDialog<boolean>(screen, (done) => (
+      <MergeDialog message={error.message} done={done} />
+    ));
     if (merge !== true || !screen.isShown()) return false;
     const merged = await runAction(screen, () => host.enableSync(true, code));
     if (merged === undefined) return false;

@@ -46,7 +46,11 @@ const START: {
 
 const CARD = {
   title: 'Toko langsung disiapkan untuk laundry',
-  lines: ['Kategori: Kiloan, Satuan', 'Satuan tambahan: Potong', 'Tulisan di bawah nota: "Cucian" (bisa diubah nanti)'],
+  lines: [
+    'Kategori: Kiloan, Satuan',
+    'Satuan tambahan: Potong',
+    'Tulisan di bawah nota: "Cucian" (bisa diubah nanti)',
+  ],
 };
 
 const byKey = (key: string): HTMLElement => {
@@ -59,7 +63,11 @@ const byKey = (key: string): HTMLElement => {
 function Opener() {
   const navigator = useNavigator();
   return (
-    <button type="button" data-key="open-wizard" onClick={() => void navigator.push(<CreateStoreWizardScreen />)}>
+    <button
+      type="button"
+      data-key="open-wizard"
+      onClick={() => void navigator.push(<CreateStoreWizardScreen />)}
+    >
       buka
     </button>
   );
@@ -125,7 +133,10 @@ describe('CreateStoreWizardScreen', () => {
 
   it('submits the form as typed, closes itself and shows the result message', async () => {
     const user = userEvent.setup({ delay: null });
-    const { calls } = mount(() => ({ message: 'Toko dibuat. Belum tampil di peta: belum ada wilayah.', shoePresetError: null }));
+    const { calls } = mount(() => ({
+      message: 'Toko dibuat. Belum tampil di peta: belum ada wilayah.',
+      shoePresetError: null,
+    }));
     await openWizard(user);
     await fillForm(user);
     await user.click(within(byKey('setup-BOTH')).getByRole('radio'));
@@ -154,14 +165,22 @@ describe('CreateStoreWizardScreen', () => {
         termsAccepted: true,
       },
     ]);
-    expect((await screen.findByText('Toko dibuat. Belum tampil di peta: belum ada wilayah.')).closest('[data-key="notice"]')).toBeTruthy();
+    expect(
+      (await screen.findByText('Toko dibuat. Belum tampil di peta: belum ada wilayah.')).closest(
+        '[data-key="notice"]',
+      ),
+    ).toBeTruthy();
   });
 
   it('sends no listing after "Nanti saja" and shows the shoe-care failure without stopping', async () => {
     const user = userEvent.setup({ delay: null });
     const { calls } = mount(() => ({
       message: null,
-      shoePresetError: { code: 'FORBIDDEN', message: 'Anda tidak memiliki akses untuk tindakan ini', detail: null },
+      shoePresetError: {
+        code: 'FORBIDDEN',
+        message: 'Anda tidak memiliki akses untuk tindakan ini',
+        detail: null,
+      },
     }));
     await openWizard(user);
     await fillForm(user);
@@ -206,7 +225,10 @@ describe('CreateStoreWizardScreen', () => {
 
   it('asks for a map group, or "Nanti saja", before anything is sent', async () => {
     const user = userEvent.setup({ delay: null });
-    const { calls } = mount(() => ({ message: null, shoePresetError: null }), { mapGroup: null, mapTypes: [] });
+    const { calls } = mount(() => ({ message: null, shoePresetError: null }), {
+      mapGroup: null,
+      mapTypes: [],
+    });
     await openWizard(user);
     await fillForm(user);
     await user.click(byKey('create-store'));
@@ -227,9 +249,9 @@ describe('CreateStoreWizardScreen', () => {
     mount(() => ({ message: null, shoePresetError: null }));
     await openWizard(user);
     await screen.findByText(CARD.title);
-    expect([...document.querySelectorAll('[data-key="preset-card-line"]')].map((line) => line.textContent)).toEqual(
-      CARD.lines.map((line) => `• ${line}`),
-    );
+    expect(
+      [...document.querySelectorAll('[data-key="preset-card-line"]')].map((line) => line.textContent),
+    ).toEqual(CARD.lines.map((line) => `• ${line}`));
     await user.click(byKey('terms-link'));
     await user.click(byKey('privacy-link'));
     expect(opened).toEqual(['https://kovani.id/syarat-layanan', 'https://kovani.id/kebijakan-privasi']);
@@ -244,13 +266,20 @@ describe('CreateStoreWizardScreen', () => {
     mount(() => ({ message: null, shoePresetError: null }));
     await openWizard(user);
     await user.click(byKey('terms-link'));
-    await screen.findByText('Tidak bisa membuka https://kovani.id/syarat-layanan. Buka alamat itu di browser.');
+    await screen.findByText(
+      'Tidak bisa membuka https://kovani.id/syarat-layanan. Buka alamat itu di browser.',
+    );
   });
 });
 
 describe('typesAfterGroupChange', () => {
   const defaults = START.defaultCategory;
-  const state = { showOnMap: true, mapGroup: 'didovira', mapTypes: ['didovira.laundry-kiloan', 'didovira.setrika'], serviceModes: new Set<string>() };
+  const state = {
+    showOnMap: true,
+    mapGroup: 'didovira',
+    mapTypes: ['didovira.laundry-kiloan', 'didovira.setrika'],
+    serviceModes: new Set<string>(),
+  };
   it.each([
     ['the same group keeps the types', 'didovira', state.mapTypes],
     ['another group clears them', 'makan', []],

@@ -12,7 +12,12 @@ import {
 } from '@mui/material';
 import { AppError } from '../../../data/shared/app-error';
 import type { WizardListingAnswers } from '../../shared/wizard-listing';
-import { WIZARD_TEXT, wizardFieldErrors, type WizardFieldErrors, type WizardFields } from '../../shared/wizard-form';
+import {
+  WIZARD_TEXT,
+  wizardFieldErrors,
+  type WizardFieldErrors,
+  type WizardFields,
+} from '../../shared/wizard-form';
 import { useHost, useHostQuery, useRefreshHostReads, type HostClient } from '../../../ui/host';
 import { ScreenScaffold, useNavigator } from '../../../ui/navigation';
 import { runAction, showErrorNotice, useScreenContext } from '../../../ui/run-action';
@@ -107,7 +112,8 @@ function CreateStoreForm(props: { start: WizardStart }) {
   const [errors, setErrors] = useState<WizardFieldErrors>({});
   const submitting = useRef(false);
 
-  const set = (name: keyof WizardFields) => (value: string) => setFields((current) => ({ ...current, [name]: value }));
+  const set = (name: keyof WizardFields) => (value: string) =>
+    setFields((current) => ({ ...current, [name]: value }));
   const changeMap = (next: Partial<MapStepState>): void => {
     if (busy && next.showOnMap !== undefined) return;
     setMap((current) => ({ ...current, ...next }));
@@ -115,7 +121,11 @@ function CreateStoreForm(props: { start: WizardStart }) {
 
   const createStore = async (): Promise<void> => {
     if (submitting.current) return;
-    const found = wizardFieldErrors(fields, { showMapStep: start.mapStep, showOnMap: map.showOnMap, mapGroup: map.mapGroup });
+    const found = wizardFieldErrors(fields, {
+      showMapStep: start.mapStep,
+      showOnMap: map.showOnMap,
+      mapGroup: map.mapGroup,
+    });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     const showOnMap = start.mapStep && map.showOnMap;
@@ -153,7 +163,8 @@ function CreateStoreForm(props: { start: WizardStart }) {
       if (result.shoePresetError) showErrorNotice(screen, AppError.fromWire(result.shoePresetError));
       refreshHostReads();
       if (screen.isShown()) for (let level = navigator.depth; level > 1; level -= 1) navigator.pop();
-      if (result.message) screen.notices.show({ text: result.message, kind: 'info', durationMs: RESULT_MESSAGE_MS });
+      if (result.message)
+        screen.notices.show({ text: result.message, kind: 'info', durationMs: RESULT_MESSAGE_MS });
     } finally {
       submitting.current = false;
       if (screen.isShown()) setBusy(false);
@@ -163,9 +174,28 @@ function CreateStoreForm(props: { start: WizardStart }) {
   return (
     <Stack spacing={2} component="form" noValidate onSubmit={(event) => event.preventDefault()}>
       <SectionHeading>Data usaha</SectionHeading>
-      <Field name="storeName" label={start.storeNameLabel} kind="words" value={fields.storeName} onChange={set('storeName')} error={errors.storeName} />
-      <Field name="address" label="Alamat (opsional)" multiline value={fields.address} onChange={set('address')} />
-      <Field name="storePhone" label="No. HP / WhatsApp toko (opsional)" kind="phone" value={fields.storePhone} onChange={set('storePhone')} />
+      <Field
+        name="storeName"
+        label={start.storeNameLabel}
+        kind="words"
+        value={fields.storeName}
+        onChange={set('storeName')}
+        error={errors.storeName}
+      />
+      <Field
+        name="address"
+        label="Alamat (opsional)"
+        multiline
+        value={fields.address}
+        onChange={set('address')}
+      />
+      <Field
+        name="storePhone"
+        label="No. HP / WhatsApp toko (opsional)"
+        kind="phone"
+        value={fields.storePhone}
+        onChange={set('storePhone')}
+      />
 
       <Box>
         <Typography variant="subtitle1" sx={{ fontWeight: 600 }}>
@@ -199,11 +229,24 @@ function CreateStoreForm(props: { start: WizardStart }) {
       </Box>
 
       {start.mapStep ? (
-        <MapListingStep start={start} state={map} busy={busy} groupError={errors.mapGroup ?? null} onChange={changeMap} />
+        <MapListingStep
+          start={start}
+          state={map}
+          busy={busy}
+          groupError={errors.mapGroup ?? null}
+          onChange={changeMap}
+        />
       ) : null}
 
       <SectionHeading>Akun Pemilik</SectionHeading>
-      <Field name="ownerName" label="Nama pemilik" kind="words" value={fields.ownerName} onChange={set('ownerName')} error={errors.ownerName} />
+      <Field
+        name="ownerName"
+        label="Nama pemilik"
+        kind="words"
+        value={fields.ownerName}
+        onChange={set('ownerName')}
+        error={errors.ownerName}
+      />
       <Field
         name="username"
         label="Username"
@@ -212,8 +255,22 @@ function CreateStoreForm(props: { start: WizardStart }) {
         onChange={set('username')}
         error={errors.username}
       />
-      <Field name="pin" label="PIN (4–8 angka)" kind="pin" value={fields.pin} onChange={set('pin')} error={errors.pin} />
-      <Field name="pinRepeat" label="Ulangi PIN" kind="pin" value={fields.pinRepeat} onChange={set('pinRepeat')} error={errors.pinRepeat} />
+      <Field
+        name="pin"
+        label="PIN (4–8 angka)"
+        kind="pin"
+        value={fields.pin}
+        onChange={set('pin')}
+        error={errors.pin}
+      />
+      <Field
+        name="pinRepeat"
+        label="Ulangi PIN"
+        kind="pin"
+        value={fields.pinRepeat}
+        onChange={set('pinRepeat')}
+        error={errors.pinRepeat}
+      />
       <Field
         name="ownerPhone"
         label="No. HP pemilik (opsional)"

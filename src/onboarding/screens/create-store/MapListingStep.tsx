@@ -1,4 +1,14 @@
-import { Box, Chip, FormControlLabel, MenuItem, Radio, RadioGroup, Stack, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Chip,
+  FormControlLabel,
+  MenuItem,
+  Radio,
+  RadioGroup,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { categoryLabel } from '../../../listing/shared/store-categories';
 
 export interface MapStepStart {
@@ -21,7 +31,10 @@ export function typesAfterGroupChange(
   defaultCategory: MapStepStart['defaultCategory'],
 ): Pick<MapStepState, 'mapGroup' | 'mapTypes'> {
   if (group === current.mapGroup) return { mapGroup: current.mapGroup, mapTypes: current.mapTypes };
-  return { mapGroup: group, mapTypes: defaultCategory && defaultCategory.group === group ? [defaultCategory.type] : [] };
+  return {
+    mapGroup: group,
+    mapTypes: defaultCategory && defaultCategory.group === group ? [defaultCategory.type] : [],
+  };
 }
 
 /** Whether and how the first outlet shows on the public map. */
@@ -49,7 +62,8 @@ export function MapListingStep(props: {
         Ingin promosi Gratis dan display usaha kamu di peta?
       </Typography>
       <Typography variant="body2" color="text.secondary">
-        Nama, kategori, jam buka, dan lokasi outlet ini akan bisa dilihat calon pelanggan di aplikasi dan website Kovani.
+        Nama, kategori, jam buka, dan lokasi outlet ini akan bisa dilihat calon pelanggan di aplikasi dan
+        website Kovani.
       </Typography>
       <RadioGroup
         value={state.showOnMap ? 'yes' : 'later'}
@@ -81,8 +95,12 @@ export function MapListingStep(props: {
             value={state.mapGroup ?? ''}
             error={groupError !== null}
             helperText={groupError ?? undefined}
-            onChange={(event) => onChange(typesAfterGroupChange(state, event.target.value, start.defaultCategory))}
-            slotProps={{ select: { SelectDisplayProps: { 'data-key': 'map-group' } as Record<string, string> } }}
+            onChange={(event) =>
+              onChange(typesAfterGroupChange(state, event.target.value, start.defaultCategory))
+            }
+            slotProps={{
+              select: { SelectDisplayProps: { 'data-key': 'map-group' } as Record<string, string> },
+            }}
           >
             {groups.map((group) => (
               <MenuItem key={group.code} value={group.code} data-key={`map-group-${group.code}`}>
@@ -122,7 +140,8 @@ export function MapListingStep(props: {
             })}
           </Box>
           <Typography variant="body2" color="text.secondary">
-            Yang belum lengkap bisa diisi nanti. Usaha tampil di peta setelah kategori, wilayah, dan titik lokasi terisi.
+            Yang belum lengkap bisa diisi nanti. Usaha tampil di peta setelah kategori, wilayah, dan titik
+            lokasi terisi.
           </Typography>
         </Stack>
       ) : null}

@@ -4,7 +4,9 @@ import { useHostQuery } from '../../../ui/host';
 /** What the business-type preset prepares; nothing at all for a business type without one. */
 export function PresetSummaryCard(props: { businessType: string }) {
   const { businessType } = props;
-  const card = useHostQuery(['onboarding', 'presetCard', businessType], [], (host) => host.businessPresetCard(businessType));
+  const card = useHostQuery(['onboarding', 'presetCard', businessType], [], (host) =>
+    host.businessPresetCard(businessType),
+  );
   if (!card.data) return <Box data-key="preset-card-empty" sx={{ display: 'none' }} />;
   return (
     <Card variant="outlined" data-key="preset-card">

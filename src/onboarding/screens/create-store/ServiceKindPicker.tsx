@@ -54,15 +54,25 @@ export function ServiceKindPicker(props: {
               bgcolor: selected ? alpha(theme.palette.primary.main, 0.08) : undefined,
             })}
           >
-            <CardActionArea onClick={() => onChange(option.value)} sx={{ height: '100%', p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
-              <Box sx={{ color: 'primary.main', display: 'flex' }}>{icons[option.value] ?? <CheckCircleOutlinedIcon />}</Box>
+            <CardActionArea
+              onClick={() => onChange(option.value)}
+              sx={{ height: '100%', p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}
+            >
+              <Box sx={{ color: 'primary.main', display: 'flex' }}>
+                {icons[option.value] ?? <CheckCircleOutlinedIcon />}
+              </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography variant="subtitle1">{option.label}</Typography>
                 <Typography variant="body2" color="text.secondary">
                   {option.description}
                 </Typography>
               </Box>
-              <Radio checked={selected} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': option.label } }} />
+              <Radio
+                checked={selected}
+                tabIndex={-1}
+                disableRipple
+                slotProps={{ input: { 'aria-label': option.label } }}
+              />
             </CardActionArea>
           </Card>
         );

@@ -12,7 +12,12 @@ export function TermsAcceptanceBox(props: { accepted: boolean; onChange: (accept
     event.stopPropagation();
     void openLinkOrShowError(screen, url);
   };
-  const linkSx = { color: 'primary.main', fontWeight: 600, textDecoration: 'underline', cursor: 'pointer' } as const;
+  const linkSx = {
+    color: 'primary.main',
+    fontWeight: 600,
+    textDecoration: 'underline',
+    cursor: 'pointer',
+  } as const;
   return (
     <Box
       data-key="terms-accept"
@@ -23,7 +28,9 @@ export function TermsAcceptanceBox(props: { accepted: boolean; onChange: (accept
         checked={accepted}
         onClick={(event) => event.stopPropagation()}
         onChange={(event) => onChange(event.target.checked === true)}
-        slotProps={{ input: { 'data-key': 'terms-accept-box', 'aria-label': 'Setuju' } as Record<string, string> }}
+        slotProps={{
+          input: { 'data-key': 'terms-accept-box', 'aria-label': 'Setuju' } as Record<string, string>,
+        }}
       />
       <Typography variant="body2">
         Saya sudah membaca dan menyetujui{' '}
@@ -31,7 +38,13 @@ export function TermsAcceptanceBox(props: { accepted: boolean; onChange: (accept
           Syarat Layanan
         </Link>{' '}
         dan{' '}
-        <Link component="button" type="button" data-key="privacy-link" onClick={open(PRIVACY_URL)} sx={linkSx}>
+        <Link
+          component="button"
+          type="button"
+          data-key="privacy-link"
+          onClick={open(PRIVACY_URL)}
+          sx={linkSx}
+        >
           Kebijakan Privasi
         </Link>{' '}
         Kovani
