@@ -1,8 +1,6 @@
 import type { LocalDatabase } from '../data/database';
-import { isPlainMap } from '../data/shared/json';
 import { isStoreReady } from '../onboarding/store-ready';
-import { hasSeveralStores } from '../outlets/outlets';
-import { isSyncEnabled, loadSyncSettings } from '../sync/settings';
+import { branchChoiceNeeded } from '../outlets/outlet-screens-data';
 
 /** The values that choose the first screen, in the order the app root tests them. */
 export interface ShellGates {
@@ -13,12 +11,7 @@ export interface ShellGates {
 }
 
 /** Whether this phone must pick its branch first: sync on, no branch chosen yet, several stores. */
-export function isBranchChoiceNeeded(database: LocalDatabase): boolean {
-  const settings = loadSyncSettings(database);
-  if (!isSyncEnabled(settings)) return false;
-  if (isPlainMap(settings) && settings.branchChosen === true) return false;
-  return hasSeveralStores(database);
-}
+export const isBranchChoiceNeeded = branchChoiceNeeded;
 
 export function readShellGates(
   database: LocalDatabase,
