@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openLocalDatabase } from '../src/data/schema';
-import { openAccessStore } from '../src/access/test-fixture';
+import { openAccessStore } from '../test-support/store-fixture';
 import { byKey, launchBrowser, openPage, startHost, tempDataDir, type RunningHost } from './harness';
 
 /** A set-up store with an owner and a cashier, written straight into the data folder's database. */

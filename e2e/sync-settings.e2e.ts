@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openAccessStore } from '../src/access/test-fixture';
+import { openAccessStore } from '../test-support/store-fixture';
 import { openLocalDatabase } from '../src/data/schema';
 import { CLOUD_ACCESS_FILE } from '../src/sync/server-account';
 import { startFakeCloud, type FakeCloud } from '../test-support/fake-cloud/server';

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppError } from '../data/shared/app-error';
 import { decideApprovalRequest, listPendingApprovals, withdrawApprovalRequest } from './approvals';
-import { openAccessStore } from './test-fixture';
-
-function failure(action: () => unknown): string {
-  try {
-    action();
-    return 'OK';
-  } catch (error) {
-    return error instanceof AppError ? `${error.code}: ${error.message}` : `unexpected: ${String(error)}`;
-  }
-}
+import { failureOf as failure, openAccessStore } from '../../test-support/store-fixture';
 
 function inbox() {
   const store = openAccessStore();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppError } from '../data/shared/app-error';
 import { queryAuditLog } from './audit-log';
 import { isSensitiveAuditEntry } from './shared/audit-labels';
-import { openAccessStore } from './test-fixture';
+import { openAccessStore } from '../../test-support/store-fixture';
 
 const DAY = { from: '2026-01-01T00:00:00.000Z', to: '2026-01-02T00:00:00.000Z', loginsOnly: false };
 

@@ -13,7 +13,7 @@ import {
   verifyUsernamePinSync,
 } from './pin-verifier';
 import { SessionLoader } from './session-loader';
-import { openAccessStore } from './test-fixture';
+import { openAccessStore } from '../../test-support/store-fixture';
 
 let clockMs = Date.UTC(2026, 2, 1, 9, 0, 0);
 beforeEach(() => {

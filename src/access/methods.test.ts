@@ -8,7 +8,7 @@ import type { CallContext } from '../app/methods';
 import type { AppServices } from '../app/services';
 import { laundryIdentity } from '../app/shared/identity-record';
 import { accessMethods } from './methods';
-import { openAccessStore, type AccessStore } from './test-fixture';
+import { openAccessStore, type AccessStore } from '../../test-support/store-fixture';
 
 let services: AppServices;
 let store: AccessStore;

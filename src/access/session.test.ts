@@ -10,7 +10,7 @@ import {
 } from './outlet-scope';
 import { cleanHolderName } from './session-apply';
 import { ownerBackend } from './session-loader';
-import { openAccessStore } from './test-fixture';
+import { openAccessStore } from '../../test-support/store-fixture';
 
 function codeOf(action: () => unknown): string | null {
   try {

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppError } from '../data/shared/app-error';
 import type { ActorScope } from './actor';
 import { allPermissions } from './catalog';
 import { saveRole, checkRoleGrant, listRoles } from './roles';
 import { checkStaffGrant, createStaff, listStaff, updateStaff } from './staff';
-import { openAccessStore } from './test-fixture';
+import { failureOf as failure, openAccessStore } from '../../test-support/store-fixture';
 import { verifyPinHashSync } from './pin-hash';
-
-function failure(action: () => unknown): string {
-  try {
-    action();
-    return 'OK';
-  } catch (error) {
-    return error instanceof AppError ? `${error.code}: ${error.message}` : `unexpected: ${String(error)}`;
-  }
-}
 
 const admin: ActorScope = {
   systemRole: 'ADMIN',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runRoleUpgrades } from './upgrades';
-import { openAccessStore } from './test-fixture';
+import { openAccessStore } from '../../test-support/store-fixture';
 
 function keysOf(db: ReturnType<typeof openAccessStore>['db'], id: string): string[] {
   return JSON.parse(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from '../access/session';
-import { openTestStore } from '../outlets/test-store';
+import { openTestStore } from '../../test-support/store-fixture';
 import { nextMaintenance } from './home-counts';
 import {
   canSwitchOutlet,

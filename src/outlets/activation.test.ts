@@ -1,25 +1,19 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hashPinSync } from '../access/pin-hash';
-import { AppError } from '../data/shared/app-error';
 import { archiveOutlet, restoreOutlet, setOutletActive } from './activation';
-import { bindPhone, openTestStore, type TestStore } from './test-store';
+import {
+  appErrorOf as outcome,
+  bindPhone,
+  openTestStore,
+  pinHashOf,
+  type TestStore,
+} from '../../test-support/store-fixture';
 
 let store: TestStore;
 let ownerHash: string;
 beforeAll(() => {
-  ownerHash = hashPinSync('2468');
+  ownerHash = pinHashOf('2468');
 });
 afterEach(() => store?.db.close());
-
-function outcome(action: () => unknown): string | null {
-  try {
-    action();
-    return null;
-  } catch (error) {
-    if (error instanceof AppError) return `${error.code}: ${error.message}`;
-    throw error;
-  }
-}
 
 function state(id: string): { active: unknown; archived: boolean } {
   const row = store.db.queryFirst('SELECT active, archived_at FROM locations WHERE id = ?', [id])!;

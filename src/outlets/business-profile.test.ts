@@ -1,12 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppError } from '../data/shared/app-error';
 import {
   loadBusinessProfileForm,
   saveBusinessProfile,
   saveInviteFooterSwitch,
   type BusinessProfileValues,
 } from './business-profile';
-import { bindPhone, openTestStore, type TestStore } from './test-store';
+import {
+  appErrorOf as outcome,
+  bindPhone,
+  openTestStore,
+  type TestStore,
+} from '../../test-support/store-fixture';
 
 let store: TestStore;
 afterEach(() => store?.db.close());
@@ -24,16 +28,6 @@ function values(overrides: Partial<BusinessProfileValues> = {}): BusinessProfile
     maxCashierDiscountBps: 1500,
     ...overrides,
   };
-}
-
-function outcome(action: () => unknown): string | null {
-  try {
-    action();
-    return null;
-  } catch (error) {
-    if (error instanceof AppError) return `${error.code}: ${error.message}`;
-    throw error;
-  }
 }
 
 function profile(): Record<string, unknown> {

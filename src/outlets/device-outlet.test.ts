@@ -3,7 +3,12 @@ import { currentOutletId } from '../data/outlet';
 import { AppError } from '../data/shared/app-error';
 import type { SyncCoordinator } from '../sync/coordinator';
 import { hasOpenShift, moveDeviceOutletAndRegister, setDeviceOutlet } from './device-outlet';
-import { bindPhone, openTestStore, type TestStore } from './test-store';
+import {
+  appErrorOf as outcome,
+  bindPhone,
+  openTestStore,
+  type TestStore,
+} from '../../test-support/store-fixture';
 
 let store: TestStore;
 afterEach(() => store?.db.close());
@@ -16,16 +21,6 @@ function setUp(): void {
   store.db.executeSql(
     'CREATE TABLE shifts (id TEXT PRIMARY KEY, number TEXT, location_id TEXT, status TEXT)',
   );
-}
-
-function outcome(action: () => unknown): string | null {
-  try {
-    action();
-    return null;
-  } catch (error) {
-    if (error instanceof AppError) return `${error.code}: ${error.message}`;
-    throw error;
-  }
 }
 
 function syncDoc(): Record<string, unknown> {

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppError } from '../data/shared/app-error';
 import {
   assignStaffToOutlet,
   loadOutletDetail,
@@ -7,20 +6,10 @@ import {
   setStaffOutletAssignment,
   staffOfOutlet,
 } from './outlet-detail';
-import { openTestStore, type TestStore } from './test-store';
+import { appErrorOf as outcome, openTestStore, type TestStore } from '../../test-support/store-fixture';
 
 let store: TestStore;
 afterEach(() => store?.db.close());
-
-function outcome(action: () => unknown): string | null {
-  try {
-    action();
-    return null;
-  } catch (error) {
-    if (error instanceof AppError) return `${error.code}: ${error.message}`;
-    throw error;
-  }
-}
 
 function outletsOf(userId: string): unknown {
   const json = store.db.queryValue('SELECT location_ids_json FROM users WHERE id = ?', [userId]);

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppError } from '../data/shared/app-error';
 import { listOutletRows, outletProfileEditBlock, saveOutlet } from './outlet-records';
 import type { OutletFormValues } from './shared/outlet-rules';
-import { bindPhone, openTestStore, type TestStore } from './test-store';
+import {
+  appErrorOf as codeOf,
+  bindPhone,
+  openTestStore,
+  type TestStore,
+} from '../../test-support/store-fixture';
 
 let store: TestStore;
 afterEach(() => store?.db.close());
@@ -26,16 +30,6 @@ function form(overrides: Partial<OutletFormValues> = {}): OutletFormValues {
     receiptFooter: '',
     ...overrides,
   };
-}
-
-function codeOf(action: () => unknown): string | null {
-  try {
-    action();
-    return null;
-  } catch (error) {
-    if (error instanceof AppError) return `${error.code}: ${error.message}`;
-    throw error;
-  }
 }
 
 function setUp(): { owner: string; admin: string; cashier: string } {

@@ -3,7 +3,7 @@ import { setClock } from '../data/shared/time';
 import { invitePreviewText } from './invite-preview';
 import { branchChoiceNeeded, outletEditorData, outletListData } from './outlet-screens-data';
 import { settingsMenuState } from './settings-menu';
-import { bindPhone, openTestStore, type TestStore } from './test-store';
+import { bindPhone, openTestStore, type TestStore } from '../../test-support/store-fixture';
 
 let store: TestStore;
 afterEach(() => {

@@ -7,7 +7,7 @@ import {
   otherBranchError,
   requireAssignedBranch,
 } from './outlets';
-import { bindPhone, openTestStore, type TestStore } from './test-store';
+import { bindPhone, openTestStore, type TestStore } from '../../test-support/store-fixture';
 
 let store: TestStore;
 afterEach(() => store?.db.close());
