@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { AppError } from '../../data/shared/app-error';
 import { fakeHost, TestProviders } from '../../ui/test-providers';
 import { RoleEditor } from './RoleListScreen';
 
@@ -75,6 +76,39 @@ describe('roles editor', () => {
     await waitFor(() => row('sales.view'));
     await userEvent.click(document.querySelector<HTMLElement>('[data-key="role-save"]') as HTMLElement);
     expect(await screen.findByText('Pilih jabatan dulu')).toBeTruthy();
+    expect(saveRole).not.toHaveBeenCalled();
+  });
+});
+
+describe('roles editor without its permission catalogue', () => {
+  it('never saves a role while the catalogue could not be read, so its rights are not wiped', async () => {
+    const saveRole = vi.fn(async () => 'r1');
+    const host = fakeHost({
+      roleEditorContext: () => {
+        throw new AppError('NETWORK', 'Tidak terhubung ke aplikasi');
+      },
+      saveRole,
+    });
+    const role = {
+      id: 'r1',
+      name: 'Kasir',
+      systemRole: null,
+      position: 'CASHIER',
+      positionLabel: 'Kasir',
+      label: 'Kasir',
+      description: null,
+      permissions: ['sales.view', 'audit.view'],
+    };
+    render(
+      <TestProviders host={host}>
+        <RoleEditor role={role} />
+      </TestProviders>,
+    );
+    expect(await screen.findByText('Tidak terhubung ke aplikasi')).toBeTruthy();
+    const save = document.querySelector<HTMLButtonElement>('[data-key="role-save"]') as HTMLButtonElement;
+    expect(save.disabled).toBe(true);
+    save.click();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(saveRole).not.toHaveBeenCalled();
   });
 });

@@ -21,7 +21,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
-import { validationError } from '../../data/shared/app-error';
+import { errorText, validationError } from '../../data/shared/app-error';
 import type { HostClient } from '../../ui/host';
 import { useHost, useHostQuery } from '../../ui/host';
 import { ScreenScaffold, useNavigator, useScreenLevel } from '../../ui/navigation';
@@ -95,11 +95,13 @@ export function RoleEditor(props: { role: RoleItem | null }) {
   const held = new Set(data?.actorPermissions ?? []);
 
   const submit = async () => {
+    // Without the catalogue the ticked keys cannot be put in order: saving then would drop every right.
+    if (!data) return;
     if (!position) {
       showErrorNotice(screen, validationError('Pilih jabatan dulu'));
       return;
     }
-    const order = (data?.permissions ?? []).map((entry) => entry.key);
+    const order = data.permissions.map((entry) => entry.key);
     const keys = order.filter((key) => ticked.has(key));
     setBusy(true);
     const saved = await runAction(
@@ -124,12 +126,17 @@ export function RoleEditor(props: { role: RoleItem | null }) {
       title={role ? `Ubah ${role.name}` : 'Peran baru'}
       dataKey="role-editor"
       actions={
-        <Button color="inherit" data-key="role-save" disabled={busy} onClick={() => void submit()}>
+        <Button color="inherit" data-key="role-save" disabled={busy || !data} onClick={() => void submit()}>
           Simpan
         </Button>
       }
     >
       <Box sx={{ maxWidth: 760, mx: 'auto' }}>
+        {context.error ? (
+          <Typography color="error" data-key="role-editor-error" sx={{ mb: 2 }}>
+            {errorText(context.error)}
+          </Typography>
+        ) : null}
         {role?.systemRole ? (
           <TextField
             label="Jabatan"
