@@ -85,11 +85,11 @@ export const syncMethods = {
       return syncStatusView(services, services.syncCoordinator.createSyncStatus());
     },
   }),
-  /** The store's devices that the server knows. */
+  /** The store's devices that the server knows; only for holders of `sync.manage`. */
   listSyncDevices: defineMethod({
     args: z.tuple([]),
     run: async ({ services, backend }): Promise<SyncDeviceView[]> => {
-      backend();
+      backend().requirePermission(SYNC_MANAGE);
       const devices = await services.syncCoordinator.listSyncDevices();
       return devices.map((device) => ({
         deviceCode: text(device.deviceCode) ?? '',
