@@ -1,37 +1,25 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openLocalDatabase } from '../src/data/schema';
-import { openAccessStore } from '../test-support/store-fixture';
+import type { Browser } from 'playwright-core';
+import type { StoreSeed } from '../test-support/store-fixture';
 import { byKey, launchBrowser, openPage, startHost, tempDataDir, type RunningHost } from './harness';
+import { seedStoreDatabase, typePin } from './steps';
 
-/** A set-up store with an owner and a cashier, written straight into the data folder's database. */
-function seedStore(dataDir: string): void {
-  const database = openLocalDatabase(path.join(dataDir, 'kovani.db'));
-  const store = openAccessStore({ database });
-  database.insertRow('business_profile', {
-    id: 'bp',
-    name: 'Laundry Bersih',
-    created_at: '2026-01-01T00:00:00.000Z',
-    updated_at: '2026-01-01T00:00:00.000Z',
-  });
-  store.addOutlet('o1', 'Pusat', { is_default: 1, type: 'STORE' });
-  store.addUser({ name: 'Budi Santoso', username: 'budi', role: 'OWNER', pin: '1357' });
-  store.addUser({ name: 'Sari', username: 'sari', role: 'CASHIER', pin: '2468', outlets: ['o1'] });
-  database.close();
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await byKey(page, `pin-key-${digit}`).click();
-  await byKey(page, 'pin-ok').click();
-}
+/** A set-up store with an owner and a cashier. */
+const SEED: StoreSeed = {
+  profile: { name: 'Laundry Bersih' },
+  outlets: [{ id: 'o1', name: 'Pusat', is_default: 1, type: 'STORE' }],
+  users: [
+    { name: 'Budi Santoso', username: 'budi', role: 'OWNER', pin: '1357' },
+    { name: 'Sari', username: 'sari', role: 'CASHIER', pin: '2468', outlets: ['o1'] },
+  ],
+};
 
 describe('on-duty PIN sign-in', () => {
   let host: RunningHost;
   let browser: Browser;
   beforeAll(async () => {
     const dataDir = tempDataDir();
-    seedStore(dataDir);
+    seedStoreDatabase(dataDir, SEED);
     host = await startHost({ dataDir });
     browser = await launchBrowser();
   });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openLocalDatabase } from '../src/data/schema';
 import { byKey, launchBrowser, openPage, startHost, type RunningHost } from './harness';
+import { signInWithPin } from './steps';
 
 /** Step helpers of the create-store wizard. */
 const wizard = {
@@ -14,12 +15,6 @@ const wizard = {
     await byKey(page, 'create-store').click();
   },
 };
-
-async function signInWithPin(page: Page, username: string, pin: string): Promise<void> {
-  await byKey(page, `on-duty-user-${username}`).click();
-  for (const digit of pin) await byKey(page, `pin-key-${digit}`).click();
-  await byKey(page, 'pin-ok').click();
-}
 
 describe('first run: a new laundry store', () => {
   let host: RunningHost | null = null;

@@ -2,71 +2,31 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { allPermissions } from '../src/access/catalog';
-import { hashPinSync } from '../src/access/pin-hash';
 import { openLocalDatabase } from '../src/data/schema';
+import type { StoreSeed } from '../test-support/store-fixture';
 import { byKey, launchBrowser, openPage, startHost, tempDataDir, type RunningHost } from './harness';
-
-const AT = '2025-01-01T00:00:00.000Z';
+import { openSettings, seedStoreDatabase, signInToHome } from './steps';
 
 /** A store that can sign in: profile, one outlet, the owner role and an owner with PIN 2468. */
-function seedStore(dataDir: string): void {
-  const database = openLocalDatabase(path.join(dataDir, 'kovani.db'));
-  try {
-    database.insertRow('business_profile', {
-      id: 'bp',
-      name: 'Laundry Wangi',
-      receipt_footer: 'Terima kasih',
-      business_type: 'LAUNDRY',
-      created_at: AT,
-      updated_at: AT,
-    });
-    database.insertRow('locations', {
-      id: 'main',
-      name: 'Pusat',
-      code: 'PST',
-      is_default: 1,
-      created_at: AT,
-      updated_at: AT,
-    });
-    database.insertRow('roles', {
+const SEED: StoreSeed = {
+  at: '2025-01-01T00:00:00.000Z',
+  profile: { name: 'Laundry Wangi', receipt_footer: 'Terima kasih', business_type: 'LAUNDRY' },
+  outlets: [{ id: 'main', name: 'Pusat', code: 'PST', is_default: 1 }],
+  roles: [
+    {
       id: 'role-owner',
       name: 'Pemilik',
-      system_role: 'OWNER',
+      systemRole: 'OWNER',
       position: 'OWNER',
-      permissions_json: JSON.stringify(allPermissions()),
-      created_at: AT,
-      updated_at: AT,
-    });
-    database.insertRow('users', {
-      id: 'owner',
-      name: 'Rina',
-      username: 'rina',
-      pin_hash: hashPinSync('2468'),
-      role_id: 'role-owner',
-      created_at: AT,
-      updated_at: AT,
-    });
-  } finally {
-    database.close();
-  }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await byKey(page, 'on-duty-user-rina').click();
-  for (const digit of '2468') await byKey(page, `pin-key-${digit}`).click();
-  await byKey(page, 'pin-ok').click();
-  await byKey(page, 'home-shell').waitFor();
-}
+      permissions: allPermissions(),
+    },
+  ],
+  users: [{ id: 'owner', name: 'Rina', username: 'rina', role: 'role-owner', pin: '2468' }],
+};
 
 /** The back button of the screen on top (screens below stay mounted, hidden). */
 async function back(page: Page): Promise<void> {
   await page.locator('[data-key="screen-back"]').filter({ visible: true }).click();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await byKey(page, 'home-menu').click();
-  await byKey(page, 'home-settings').click();
-  await byKey(page, 'settings-menu').waitFor();
 }
 
 describe('outlets and store settings', () => {
@@ -75,7 +35,7 @@ describe('outlets and store settings', () => {
   let dataDir: string;
   beforeAll(async () => {
     dataDir = tempDataDir();
-    seedStore(dataDir);
+    seedStoreDatabase(dataDir, SEED);
     host = await startHost({ dataDir });
     browser = await launchBrowser();
   });
@@ -86,7 +46,7 @@ describe('outlets and store settings', () => {
 
   it('adds an outlet, then edits the business profile and finds the receipt texts saved', async () => {
     const page = await openPage(browser, host.url);
-    await signIn(page);
+    await signInToHome(page, 'rina', '2468');
     await openSettings(page);
 
     // A new outlet from the outlet list.

@@ -1,8 +1,6 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { hashPinSync } from '../src/access/pin-hash';
-import { openLocalDatabase } from '../src/data/schema';
+import type { StoreSeed } from '../test-support/store-fixture';
 import {
   byKey,
   launchBrowser,
@@ -13,64 +11,40 @@ import {
   tempDataDir,
   type RunningHost,
 } from './harness';
-
-const AT = '2025-03-01T01:00:00.000Z';
+import { seedStoreDatabase, signInWithPin } from './steps';
 
 /** A store with one outlet, an owner (PIN 1234) and a cashier (PIN 5678). */
-function seedStore(dataDir: string): void {
-  const db = openLocalDatabase(path.join(dataDir, 'kovani.db'));
-  db.insertRow('business_profile', { id: 'bp', name: 'Laundry Wangi', created_at: AT, updated_at: AT });
-  db.insertRow('locations', {
-    id: 'loc-1',
-    name: 'Pusat',
-    code: 'PST',
-    type: 'STORE',
-    is_default: 1,
-    active: 1,
-    created_at: AT,
-    updated_at: AT,
-  });
-  const role = (id: string, name: string, systemRole: string, permissions: string[]): void =>
-    db.insertRow('roles', {
-      id,
-      name,
-      system_role: systemRole,
-      position: systemRole,
-      permissions_json: JSON.stringify(permissions),
-      created_at: AT,
-      updated_at: AT,
-    });
-  role('r-owner', 'Pemilik', 'OWNER', [
-    'reports.view',
-    'users.manage',
-    'settings.manage',
-    'finance.view',
-    'sales.checkout',
-  ]);
-  role('r-cashier', 'Kasir', 'CASHIER', ['sales.checkout', 'services.operate']);
-  const user = (id: string, name: string, username: string, roleId: string, pin: string): void =>
-    db.insertRow('users', {
-      id,
-      name,
-      username,
-      role_id: roleId,
-      pin_hash: hashPinSync(pin),
-      active: 1,
-      created_at: AT,
-      updated_at: AT,
-    });
-  user('u-owner', 'Sari', 'sari', 'r-owner', '1234');
-  user('u-cashier', 'Budi', 'budi', 'r-cashier', '5678');
-  db.close();
-}
+const SEED: StoreSeed = {
+  at: '2025-03-01T01:00:00.000Z',
+  profile: { name: 'Laundry Wangi' },
+  outlets: [{ id: 'loc-1', name: 'Pusat', code: 'PST', type: 'STORE', is_default: 1, active: 1 }],
+  roles: [
+    {
+      id: 'r-owner',
+      name: 'Pemilik',
+      systemRole: 'OWNER',
+      position: 'OWNER',
+      permissions: ['reports.view', 'users.manage', 'settings.manage', 'finance.view', 'sales.checkout'],
+    },
+    {
+      id: 'r-cashier',
+      name: 'Kasir',
+      systemRole: 'CASHIER',
+      position: 'CASHIER',
+      permissions: ['sales.checkout', 'services.operate'],
+    },
+  ],
+  users: [
+    { id: 'u-owner', name: 'Sari', username: 'sari', role: 'r-owner', pin: '1234' },
+    { id: 'u-cashier', name: 'Budi', username: 'budi', role: 'r-cashier', pin: '5678' },
+  ],
+};
 
 const gate = (page: Page) => page.locator('[data-key="gate"]').first();
 
 async function signIn(page: Page, username: string, pin: string): Promise<void> {
   await expect.poll(() => gate(page).getAttribute('data-gate')).toBe('login');
-  await byKey(page, `on-duty-user-${username}`).click();
-  for (const digit of pin) await byKey(page, `pin-key-${digit}`).click();
-  await byKey(page, 'pin-ok').click();
+  await signInWithPin(page, username, pin);
   await expect.poll(() => gate(page).getAttribute('data-gate')).toBe('home');
   await byKey(page, 'home-shell').waitFor();
 }
@@ -120,7 +94,7 @@ describe('start-up gates and home shell', () => {
     let host: RunningHost;
     beforeAll(async () => {
       const dataDir = tempDataDir();
-      seedStore(dataDir);
+      seedStoreDatabase(dataDir, SEED);
       host = await startHost({ dataDir });
     });
     afterAll(async () => {

@@ -2,35 +2,21 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openAccessStore } from '../test-support/store-fixture';
-import { openLocalDatabase } from '../src/data/schema';
 import { CLOUD_ACCESS_FILE } from '../src/sync/server-account';
 import { startFakeCloud, type FakeCloud } from '../test-support/fake-cloud/server';
 import { byKey, launchBrowser, openPage, startHost, tempDataDir, type RunningHost } from './harness';
+import { openSettings, seedStoreDatabase, signInToHome } from './steps';
 
 /** A set-up store (profile, one outlet, an owner with PIN 1357) linked to a business of the fake cloud. */
 function seedStore(dataDir: string, cloud: FakeCloud, tenantId: string): string {
-  const database = openLocalDatabase(path.join(dataDir, 'kovani.db'));
-  const store = openAccessStore({ database });
-  database.insertRow('business_profile', {
-    id: 'bp',
-    name: 'Laundry Bersih',
-    created_at: '2026-01-01T00:00:00.000Z',
-    updated_at: '2026-01-01T00:00:00.000Z',
+  seedStoreDatabase(dataDir, {
+    profile: { name: 'Laundry Bersih' },
+    outlets: [{ id: 'o1', name: 'Pusat', is_default: 1, type: 'STORE' }],
+    users: [{ name: 'Budi Santoso', username: 'budi', role: 'OWNER', pin: '1357' }],
   });
-  store.addOutlet('o1', 'Pusat', { is_default: 1, type: 'STORE' });
-  store.addUser({ name: 'Budi Santoso', username: 'budi', role: 'OWNER', pin: '1357' });
-  database.close();
   const issued = cloud.issueToken(tenantId);
   writeFileSync(path.join(dataDir, CLOUD_ACCESS_FILE), JSON.stringify(issued), { mode: 0o600 });
   return issued.token;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await byKey(page, 'on-duty-user-budi').click({ timeout: 20_000 });
-  for (const digit of '1357') await byKey(page, `pin-key-${digit}`).click();
-  await byKey(page, 'pin-ok').click();
-  await byKey(page, 'home-shell').waitFor({ timeout: 20_000 });
 }
 
 const rowValue = (page: Page, key: string) => byKey(page, key).locator('[data-role="value"]').textContent();
@@ -57,9 +43,8 @@ describe('sync settings screen', () => {
 
   it('turns sync on against the service from the settings menu and lists the device', async () => {
     const page = await openPage(browser, host.url);
-    await signIn(page);
-    await byKey(page, 'home-menu').click();
-    await byKey(page, 'home-settings').click();
+    await signInToHome(page, 'budi', '1357', { timeout: 20_000 });
+    await openSettings(page);
     await byKey(page, 'settings-sync').click();
     await byKey(page, 'sync-settings-screen').waitFor();
     await expect.poll(() => rowValue(page, 'sync-status')).toBe('Mati');

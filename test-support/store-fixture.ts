@@ -63,7 +63,7 @@ export interface RoleSpec {
   name?: string;
   systemRole?: string | null;
   position?: string | null;
-  permissions: string[];
+  permissions: readonly string[];
 }
 
 function insertRole(db: LocalDatabase, role: RoleSpec, at: string): string {

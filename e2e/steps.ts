@@ -1,0 +1,51 @@
+/** Small steps the browser tests share: a seeded data folder, the PIN sign-in, the settings menu. */
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { openLocalDatabase } from '../src/data/schema';
+import { seedStore, type StoreSeed } from '../test-support/store-fixture';
+import { byKey } from './harness';
+
+/** Writes a set-up store straight into the data folder's database, before the host starts. */
+export function seedStoreDatabase(dataDir: string, seed: StoreSeed): void {
+  const database = openLocalDatabase(path.join(dataDir, 'kovani.db'));
+  try {
+    seedStore(database, seed);
+  } finally {
+    database.close();
+  }
+}
+
+/** Types a PIN on the on-duty keypad and confirms it. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await byKey(page, `pin-key-${digit}`).click();
+  await byKey(page, 'pin-ok').click();
+}
+
+/** Picks the user on the on-duty screen and types the PIN. */
+export async function signInWithPin(
+  page: Page,
+  username: string,
+  pin: string,
+  options: { timeout?: number } = {},
+): Promise<void> {
+  await byKey(page, `on-duty-user-${username}`).click(options);
+  await typePin(page, pin);
+}
+
+/** Signs in with the PIN and waits for the home. */
+export async function signInToHome(
+  page: Page,
+  username: string,
+  pin: string,
+  options: { timeout?: number } = {},
+): Promise<void> {
+  await signInWithPin(page, username, pin, options);
+  await byKey(page, 'home-shell').waitFor(options);
+}
+
+/** Opens the settings menu from the home's menu. */
+export async function openSettings(page: Page): Promise<void> {
+  await byKey(page, 'home-menu').click();
+  await byKey(page, 'home-settings').click();
+  await byKey(page, 'settings-menu').waitFor();
+}
