@@ -1,4 +1,4 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,19 +7,15 @@ import { inject } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-/** The chromium to drive: CHROMIUM_PATH, else the one on PATH; never a downloaded browser. */
-export function chromiumPath(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
+/** The chromium to drive: the one `scripts/e2e.mjs` found and passed on in CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  const found = process.env.CHROMIUM_PATH;
+  if (!found || !existsSync(found)) {
+    throw new Error(
+      `CHROMIUM_PATH ${found ? `names no file (${found})` : 'is not set'}: run the browser tests with "node scripts/e2e.mjs", which finds chromium on PATH or in CHROMIUM_PATH`,
+    );
   }
-  return null;
+  return found;
 }
 
 export function tempDataDir(): string {
@@ -89,10 +85,8 @@ export async function startHost(
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('chromium not found on PATH or in CHROMIUM_PATH');
   return chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     headless: true,
     args: [
       '--disable-gpu',
