@@ -15,6 +15,7 @@ import {
 } from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { errorText } from '../../data/shared/app-error';
 import { now, toIsoUtc } from '../../data/shared/time';
 import { auditActionLabel, auditEntityLabel, isSensitiveAuditEntry } from '../shared/audit-labels';
 import { useHostQuery } from '../../ui/host';
@@ -109,6 +110,12 @@ export function ActivityLogScreen() {
         <Typography variant="subtitle2" data-key="activity-count">
           Riwayat ({entries.length})
         </Typography>
+        {rows.error ? (
+          // A failed read is not an empty log.
+          <Typography color="error" sx={{ mt: 2 }} data-key="activity-error">
+            {errorText(rows.error)}
+          </Typography>
+        ) : null}
         {rows.isSuccess && entries.length === 0 ? (
           <Typography color="text.secondary" sx={{ mt: 2 }}>
             Belum ada aktivitas

@@ -87,3 +87,26 @@ describe('on-duty login screen', () => {
     expect(await screen.findByText('Siapa yang bertugas?')).toBeTruthy();
   });
 });
+
+describe('on-duty picker whose user list cannot be read', () => {
+  it('says so instead of showing an empty picker, and reads the list again on "Coba lagi"', async () => {
+    let calls = 0;
+    const host = fakeHost({
+      onDutyTitle: () => ({ businessName: 'Laundry Wangi', branchName: null }),
+      listOnDutyUsers: () => {
+        calls += 1;
+        if (calls === 1) throw new Error('fetch failed');
+        return [{ id: 'u1', name: 'Rina', username: 'rina' }];
+      },
+    });
+    render(
+      <TestProviders host={host}>
+        <OnDutyLoginScreen />
+      </TestProviders>,
+    );
+    expect(await screen.findByText('Terjadi kesalahan: Error: fetch failed')).toBeTruthy();
+    await userEvent.click(keyOf('on-duty-retry'));
+    await waitFor(() => keyOf('on-duty-user-rina'));
+    expect(document.querySelector('[data-key="on-duty-error"]')).toBeNull();
+  });
+});

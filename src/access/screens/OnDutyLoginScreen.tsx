@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Avatar, Box, Button, Card, CardActionArea, CardHeader, Stack, Typography } from '@mui/material';
+import { errorText } from '../../data/shared/app-error';
 import type { SessionView } from '../methods';
 import { useHost, useHostQuery } from '../../ui/host';
 import { ScreenScaffold } from '../../ui/navigation';
@@ -67,6 +68,17 @@ export function OnDutyLoginScreen(props: { onSignedIn?: (session: SessionView) =
           <Typography variant="h5" component="h2" data-key="on-duty-title">
             Siapa yang bertugas?
           </Typography>
+          {users.error ? (
+            // A failed read is not an empty list: say so, and let the user read it again.
+            <Stack spacing={1} sx={{ alignItems: 'flex-start' }}>
+              <Typography color="error" data-key="on-duty-error">
+                {errorText(users.error)}
+              </Typography>
+              <Button variant="outlined" data-key="on-duty-retry" onClick={() => void users.refetch()}>
+                Coba lagi
+              </Button>
+            </Stack>
+          ) : null}
           {list.map((user) => (
             <Card key={user.id} variant="outlined">
               <CardActionArea
