@@ -58,3 +58,16 @@ describe('PIN hashes', () => {
     expect(await verifyPinHash('1234', stored)).toBe(false);
   });
 });
+
+describe('stored hashes of an excessive cost', () => {
+  it('are refused at once on the calling thread and on the worker, not worked through', async () => {
+    // Cost 16 would take seconds here; a synced row could ask for 31, which takes days.
+    const stored = `$2b$16$${PUBLISHED_DIGEST}`;
+    const started = Date.now();
+    expect(verifyPinHashSync(PUBLISHED_PASSWORD, stored)).toBe(false);
+    expect(await verifyPinHash(PUBLISHED_PASSWORD, stored)).toBe(false);
+    expect(Date.now() - started).toBeLessThan(1000);
+    // The cost that this app writes still verifies.
+    expect(verifyPinHashSync(PUBLISHED_PASSWORD, `$2b$10$${PUBLISHED_DIGEST}`)).toBe(true);
+  });
+});

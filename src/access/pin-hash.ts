@@ -11,6 +11,20 @@ const BCRYPT_TEXT = /^\$2[aby]\$(\d{2})\$[./A-Za-z0-9]{53}$/;
 /** PINs are short digit strings; anything much longer is refused before bcrypt sees it. */
 const MAX_PIN_INPUT = 64;
 
+/**
+ * The highest cost a stored hash may ask for. This app writes cost 10; a row from another device that
+ * asks for far more (each step doubles the work, 31 takes days) would otherwise hold the host's thread
+ * or a sign-in for that long, so it counts as a malformed hash.
+ */
+const MAX_VERIFY_COST = 12;
+
+/** Whether a stored hash is one that may be checked: bcrypt text with a cost from 4 to MAX_VERIFY_COST. */
+function checkableHash(hash: unknown): hash is string {
+  if (typeof hash !== 'string' || !BCRYPT_TEXT.test(hash)) return false;
+  const cost = Number(hash.slice(4, 6));
+  return cost >= 4 && cost <= MAX_VERIFY_COST;
+}
+
 /** A "$2b", cost 10 hash with a fresh 16-byte salt, on the calling thread. */
 export function hashPinSync(pin: string): string {
   return bcrypt.hashSync(pin, bcrypt.genSaltSync(PIN_HASH_COST));
@@ -19,9 +33,7 @@ export function hashPinSync(pin: string): string {
 /** Whether the PIN matches the stored hash, on the calling thread; false for a malformed hash or any error. */
 export function verifyPinHashSync(pin: string, hash: unknown): boolean {
   if (typeof pin !== 'string' || pin.length > MAX_PIN_INPUT) return false;
-  if (typeof hash !== 'string' || !BCRYPT_TEXT.test(hash)) return false;
-  const cost = Number(hash.slice(4, 6));
-  if (cost < 4 || cost > 31) return false;
+  if (!checkableHash(hash)) return false;
   try {
     return bcrypt.compareSync(pin, hash);
   } catch {
@@ -39,7 +51,7 @@ export async function hashPin(pin: string): Promise<string> {
 /** The check of verifyPinHashSync on a short-lived worker thread; false on any failure of the worker. */
 export async function verifyPinHash(pin: string, hash: unknown): Promise<boolean> {
   if (typeof pin !== 'string' || pin.length > MAX_PIN_INPUT) return false;
-  if (typeof hash !== 'string' || !BCRYPT_TEXT.test(hash)) return false;
+  if (!checkableHash(hash)) return false;
   try {
     return (await runPinWorker({ op: 'verify', pin, hash })) === true;
   } catch {
