@@ -9,6 +9,7 @@ import {
   copyErrorDetail,
   openExternalLink,
   openLinkOrShowError,
+  openLinkQuietly,
   reportAppError,
   runAction,
   setAppErrorHook,
@@ -238,5 +239,33 @@ describe('links', () => {
     await copyErrorDetail('Sinkronisasi gagal', 'HTTP 502', { isShown: () => true, close }, { writeText });
     expect(writeText).toHaveBeenCalledWith('Sinkronisasi gagal\nHTTP 502');
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the browser link launcher', () => {
+  it('opens web links, and refuses a script or data link with the LINK error instead of running it', async () => {
+    const opened = { opener: {} as unknown };
+    const open = vi.spyOn(window, 'open').mockImplementation(() => opened as Window);
+    try {
+      const { screen: ctx } = mountScreen();
+      await act(async () => {
+        await openLinkOrShowError(ctx(), 'https://contoh.id/privasi');
+      });
+      expect(open).toHaveBeenCalledWith('https://contoh.id/privasi', '_blank');
+      expect(opened.opener).toBeNull();
+      expect(notice()).toBeNull();
+
+      await act(async () => {
+        expect(await openLinkQuietly('javascript:alert(document.cookie)')).toBe(false);
+        expect(await openLinkQuietly('data:text/html,<script>alert(1)</script>')).toBe(false);
+        await openLinkOrShowError(ctx(), 'javascript:alert(1)');
+      });
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(notice()?.textContent).toBe(
+        'Tidak bisa membuka javascript:alert(1). Buka alamat itu di browser.',
+      );
+    } finally {
+      open.mockRestore();
+    }
   });
 });

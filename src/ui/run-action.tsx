@@ -257,13 +257,22 @@ export async function runAction<T>(
 
 type Launcher = (url: string) => boolean | Promise<boolean>;
 
-/** Opens a link outside the app; false when the browser refused it (a blocked pop-up). */
+/** Schemes that open another app; anything else (`javascript:`, `data:`, `blob:`, ...) is refused. */
+const APP_SCHEME = /^(tel|mailto|geo|sms|whatsapp):/i;
+const WEB_SCHEME = /^https?:\/\//i;
+
+/**
+ * Opens a link outside the app; false when the browser refused it (a blocked pop-up) or when the link is
+ * not a web or app link: a `javascript:` or `data:` link would run inside the app's own origin.
+ */
 const browserLauncher: Launcher = (url) => {
-  if (/^(tel|mailto|geo|sms|whatsapp):/i.test(url)) {
-    window.location.assign(url);
+  const link = url.trim();
+  if (APP_SCHEME.test(link)) {
+    window.location.assign(link);
     return true;
   }
-  const opened = window.open(url, '_blank');
+  if (!WEB_SCHEME.test(link)) return false;
+  const opened = window.open(link, '_blank');
   if (!opened) return false;
   // The opened page must not reach back into the app.
   opened.opener = null;
