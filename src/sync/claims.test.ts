@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test-support/fake-cloud/server';
+import { describe, expect, it } from 'vitest';
+import { useFakeCloud } from '../../test-support/fake-cloud/cloud-hold';
 import { openShapeDatabase } from '../../test-support/fake-cloud/shape-tables';
-import { activateSync, openSyncDevice, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
+import { activateSync, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
 import { claimMessages, describeClaimHolder, withClaim } from './claims';
 import { REGISTERED_VERSION_KEY } from './requests';
 
-let cloud: FakeCloud;
 let tenantId: string;
-const opened: SyncDevice[] = [];
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-});
-afterAll(async () => {
-  await cloud.stop();
-});
-afterEach(() => {
-  cloud.healthy();
-  for (const device of opened.splice(0)) device.close();
-});
+const fake = useFakeCloud();
 
 async function device(on = true): Promise<SyncDevice> {
-  tenantId = cloud.createTenant();
-  const made = await openSyncDevice(cloud, { database: openShapeDatabase(), tenantId });
-  opened.push(made);
+  tenantId = fake.cloud.createTenant();
+  const made = await fake.open({ database: openShapeDatabase(), tenantId });
   if (on) {
     await activateSync(made);
     made.database.setMeta(REGISTERED_VERSION_KEY, '0.3.3');
@@ -31,7 +19,7 @@ async function device(on = true): Promise<SyncDevice> {
   return made;
 }
 const sent = (path: string, after: number) =>
-  cloud.requests.slice(after).filter((request) => request.path === path);
+  fake.cloud.requests.slice(after).filter((request) => request.path === path);
 
 describe('holder texts', () => {
   it.each([
@@ -52,19 +40,19 @@ describe('holder texts', () => {
 describe('cross-device claims', () => {
   it('runs the operation without a claim or any request while sync is off', async () => {
     const { coordinator } = await device(false);
-    const before = cloud.requests.length;
+    const before = fake.cloud.requests.length;
     expect(await withClaim(coordinator, 'credit:c1', claimMessages.credit, () => 'posted')).toBe('posted');
-    expect(cloud.requests.length).toBe(before);
+    expect(fake.cloud.requests.length).toBe(before);
   });
 
   it('claims, syncs, runs, syncs again and then releases', async () => {
     const { coordinator } = await device();
-    const before = cloud.requests.length;
+    const before = fake.cloud.requests.length;
     let heldDuring: unknown = null;
     await withClaim(coordinator, 'points:c1', claimMessages.points, () => {
-      heldDuring = cloud.claim(tenantId, 'points:c1');
+      heldDuring = fake.cloud.claim(tenantId, 'points:c1');
     });
-    const paths = cloud.requests.slice(before).map((request) => request.path);
+    const paths = fake.cloud.requests.slice(before).map((request) => request.path);
     expect(paths.filter((path) => path === '/api/v1/sync/pull')).toHaveLength(2);
     expect(paths[0]).toBe('/api/v1/sync/claims');
     expect(paths.at(-1)).toBe('/api/v1/sync/claims/release');
@@ -74,12 +62,12 @@ describe('cross-device claims', () => {
       holderName: 'Budi',
     });
     expect(heldDuring).toMatchObject({ holderName: 'Budi' });
-    expect(cloud.claim(tenantId, 'points:c1')).toBeNull();
+    expect(fake.cloud.claim(tenantId, 'points:c1')).toBeNull();
   });
 
   it('refuses with the holder named when another device holds the key', async () => {
     const { coordinator } = await device();
-    cloud.holdClaim(tenantId, 'sale:s1', { deviceCode: 'KASIR-2', holderName: 'Rina' });
+    fake.cloud.holdClaim(tenantId, 'sale:s1', { deviceCode: 'KASIR-2', holderName: 'Rina' });
     let ran = false;
     await expect(
       withClaim(coordinator, 'sale:s1', claimMessages.sale, () => {
@@ -98,7 +86,7 @@ describe('cross-device claims', () => {
     { what: 'a lost answer', fault: { kind: 'drop' as const } },
   ])('goes ahead without a claim after $what', async ({ fault }) => {
     const { coordinator } = await device();
-    cloud.fail({ ...fault, path: '/api/v1/sync/claims' });
+    fake.cloud.fail({ ...fault, path: '/api/v1/sync/claims' });
     await expect(withClaim(coordinator, 'credit:c1', claimMessages.credit, () => 'posted')).resolves.toBe(
       'posted',
     );
@@ -122,25 +110,25 @@ describe('cross-device claims', () => {
 
   it('sends no release after a successful operation whose sync run failed', async () => {
     const { coordinator } = await device();
-    const before = cloud.requests.length;
+    const before = fake.cloud.requests.length;
     await withClaim(coordinator, 'laundry_quota:c1', claimMessages.laundryQuota, () => {
-      cloud.fail({ kind: 'status-500', path: '/api/v1/sync/pull' });
+      fake.cloud.fail({ kind: 'status-500', path: '/api/v1/sync/pull' });
     });
     expect(sent('/api/v1/sync/claims/release', before)).toHaveLength(0);
-    expect(cloud.claim(tenantId, 'laundry_quota:c1')).not.toBeNull();
+    expect(fake.cloud.claim(tenantId, 'laundry_quota:c1')).not.toBeNull();
   });
 
   it('releases at once when the operation throws, and the caller sees the operation error', async () => {
     const { coordinator } = await device();
-    const before = cloud.requests.length;
+    const before = fake.cloud.requests.length;
     await expect(
       withClaim(coordinator, 'credit:c1', claimMessages.credit, () => {
         throw new Error('posting gagal');
       }),
     ).rejects.toThrow('posting gagal');
-    const paths = cloud.requests.slice(before).map((request) => request.path);
+    const paths = fake.cloud.requests.slice(before).map((request) => request.path);
     expect(paths.at(-1)).toBe('/api/v1/sync/claims/release');
     expect(paths.filter((path) => path === '/api/v1/sync/pull')).toHaveLength(1);
-    expect(cloud.claim(tenantId, 'credit:c1')).toBeNull();
+    expect(fake.cloud.claim(tenantId, 'credit:c1')).toBeNull();
   });
 });

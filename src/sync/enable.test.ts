@@ -1,33 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test-support/fake-cloud/server';
-import {
-  addOutlet,
-  openSyncDevice,
-  ownerBackend,
-  type SyncDevice,
-} from '../../test-support/fake-cloud/sync-device';
+import { describe, expect, it } from 'vitest';
+import { useFakeCloud } from '../../test-support/fake-cloud/cloud-hold';
+import { addOutlet, ownerBackend, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
 import type { LocalDatabase } from '../data/database';
 import { REGISTERED_VERSION_KEY } from './requests';
 import { getSyncFlag, loadSyncSettings, saveSyncSettings } from './settings';
 import { MERGE_CONFIRMED_NOTE, TENANT_HAS_DATA_MESSAGE } from './enable';
 
-let cloud: FakeCloud;
-const opened: SyncDevice[] = [];
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-});
-afterAll(async () => {
-  await cloud.stop();
-});
-afterEach(() => {
-  cloud.healthy();
+const fake = useFakeCloud((cloud) => {
   cloud.devicesAnswerKey = 'devices';
-  for (const device of opened.splice(0)) device.close();
 });
 
 async function store(tenantId?: string): Promise<SyncDevice> {
-  const device = await openSyncDevice(cloud, tenantId ? { tenantId } : {});
-  opened.push(device);
+  const device = await fake.open(tenantId ? { tenantId } : {});
   addOutlet(device.database, { id: 'loc-main', is_default: 1 });
   return device;
 }
@@ -67,7 +51,7 @@ describe('turning sync on', () => {
     expect(audit).toMatchObject({ entity_id: settings.deviceId, note: null, user_id: 'owner-1' });
     expect(JSON.parse(String(audit?.before_json))).toEqual({ enabled: false, deviceCode: null, role: 'POS' });
     expect(JSON.parse(String(audit?.after_json))).toEqual({ enabled: true, deviceCode: 'H1', role: 'POS' });
-    const registered = cloud.requestsTo('/api/v1/sync/register').at(-1)?.body;
+    const registered = fake.cloud.requestsTo('/api/v1/sync/register').at(-1)?.body;
     expect(registered).toEqual({
       deviceCode: 'H1',
       deviceName: 'Tablet Kasir',
@@ -91,12 +75,12 @@ describe('turning sync on', () => {
 
   it.each(['H', 'H1234', 'H-1', ''])('refuses the device code %j before anything is sent', async (code) => {
     const device = await store();
-    const before = cloud.requests.length;
+    const before = fake.cloud.requests.length;
     await expect(enable(device, code)).rejects.toMatchObject({
       code: 'VALIDATION',
       message: 'Kode perangkat 2–4 huruf besar/angka, mis. H1',
     });
-    expect(cloud.requests.length).toBe(before);
+    expect(fake.cloud.requests.length).toBe(before);
   });
 
   it('needs sync.manage inside the operation', async () => {
@@ -155,8 +139,7 @@ describe('turning sync on', () => {
       },
     ];
     it.each(cases)('takes $what', async ({ outlets, stored, expected }) => {
-      const device = await openSyncDevice(cloud);
-      opened.push(device);
+      const device = await fake.open();
       for (const outlet of outlets) addOutlet(device.database, outlet);
       if (stored) saveSyncSettings(device.database, { locationId: stored });
       if (expected === null) {
@@ -173,7 +156,7 @@ describe('turning sync on', () => {
   });
 
   it('asks before merging into a store with server data, then merges on confirmation with the note', async () => {
-    const tenantId = cloud.createTenant();
+    const tenantId = fake.cloud.createTenant();
     const first = await store(tenantId);
     await enable(first, 'A1');
     await first.coordinator.runSyncOnce();
@@ -190,7 +173,7 @@ describe('turning sync on', () => {
   });
 
   it('keeps the cursor and asks nothing when the same device turns sync on again', async () => {
-    const tenantId = cloud.createTenant();
+    const tenantId = fake.cloud.createTenant();
     const other = await store(tenantId);
     await enable(other, 'A1');
     await other.coordinator.runSyncOnce();
@@ -210,11 +193,11 @@ describe('turning sync on', () => {
     { answer: 'K9X', stored: 'K9X' },
   ])('stores the code $stored when the server answers $answer', async ({ answer, stored }) => {
     const device = await store();
-    cloud.registerAnswerCode = answer;
+    fake.cloud.registerAnswerCode = answer;
     try {
       await enable(device, 'k9');
     } finally {
-      cloud.registerAnswerCode = undefined;
+      fake.cloud.registerAnswerCode = undefined;
     }
     expect(loadSyncSettings(device.database).deviceCode).toBe(stored);
   });
@@ -246,16 +229,16 @@ describe('turning sync off and the device list', () => {
 
   it('lists the store devices under devices or list, none under neither, and asks nothing while off', async () => {
     const device = await store();
-    const before = cloud.requests.length;
+    const before = fake.cloud.requests.length;
     expect(await device.coordinator.listSyncDevices()).toEqual([]);
-    expect(cloud.requests.length).toBe(before);
+    expect(fake.cloud.requests.length).toBe(before);
     await enable(device);
     expect(await device.coordinator.listSyncDevices()).toEqual([
       expect.objectContaining({ deviceCode: 'H1', deviceName: 'Tablet Kasir' }),
     ]);
-    cloud.devicesAnswerKey = 'list';
+    fake.cloud.devicesAnswerKey = 'list';
     expect(await device.coordinator.listSyncDevices()).toHaveLength(1);
-    cloud.devicesAnswerKey = 'none';
+    fake.cloud.devicesAnswerKey = 'none';
     expect(await device.coordinator.listSyncDevices()).toEqual([]);
   });
 });

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test-support/fake-cloud/server';
+import { describe, expect, it } from 'vitest';
+import { useFakeCloud } from '../../test-support/fake-cloud/cloud-hold';
 import {
   activateSync,
   addOutlet,
-  openSyncDevice,
   ownerBackend,
   type SyncDevice,
 } from '../../test-support/fake-cloud/sync-device';
@@ -12,17 +11,7 @@ import type { CallContext } from '../app/methods';
 import type { AppServices } from '../app/services';
 import { syncMethods } from './methods';
 
-let cloud: FakeCloud;
-const opened: SyncDevice[] = [];
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-});
-afterAll(async () => {
-  await cloud.stop();
-});
-afterEach(() => {
-  for (const device of opened.splice(0)) device.close();
-});
+const fake = useFakeCloud();
 
 /** The host-method context of a device with this user signed in. */
 function contextOf(device: SyncDevice, actor: LocalBackend): CallContext {
@@ -32,16 +21,15 @@ function contextOf(device: SyncDevice, actor: LocalBackend): CallContext {
 
 describe('the device list through the host', () => {
   it('is refused without sync.manage before the server is asked, and answered with it', async () => {
-    const device = await openSyncDevice(cloud);
-    opened.push(device);
+    const device = await fake.open();
     addOutlet(device.database, { id: 'loc-main', is_default: 1 });
     await activateSync(device);
     const cashier = ownerBackend(device.database, ['pos.sell']);
-    const before = cloud.requests.length;
+    const before = fake.cloud.requests.length;
     await expect(syncMethods.listSyncDevices.run(contextOf(device, cashier))).rejects.toMatchObject({
       code: 'FORBIDDEN',
     });
-    expect(cloud.requests.length).toBe(before);
+    expect(fake.cloud.requests.length).toBe(before);
     const devices = await syncMethods.listSyncDevices.run(contextOf(device, device.owner));
     expect(devices).toEqual([expect.objectContaining({ deviceCode: 'H1' })]);
   });

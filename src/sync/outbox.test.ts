@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test-support/fake-cloud/server';
+import { describe, expect, it } from 'vitest';
+import { useFakeCloud } from '../../test-support/fake-cloud/cloud-hold';
 import { openShapeDatabase } from '../../test-support/fake-cloud/shape-tables';
-import { activateSync, openSyncDevice, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
+import { activateSync, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
 import type { LocalDatabase } from '../data/database';
 import { openLocalDatabase } from '../data/schema';
 import { collectOutboxBatch, deletePushedRows, pushOutbox, queueExistingRows } from './outbox';
@@ -118,26 +118,13 @@ describe('queueing existing rows', () => {
 });
 
 describe('the push phase', () => {
-  let cloud: FakeCloud;
-  const devices: SyncDevice[] = [];
-  beforeAll(async () => {
-    cloud = await startFakeCloud();
-  });
-  afterAll(async () => {
-    await cloud.stop();
-  });
-  afterEach(() => {
-    cloud.healthy();
-    cloud.ignoreTables.clear();
-    for (const device of devices.splice(0)) device.close();
-  });
+  const fake = useFakeCloud((cloud) => cloud.ignoreTables.clear());
   async function device(): Promise<SyncDevice> {
-    const opened = await openSyncDevice(cloud, { database: openShapeDatabase() });
-    devices.push(opened);
+    const opened = await fake.open({ database: openShapeDatabase() });
     await activateSync(opened);
     return opened;
   }
-  const pushes = () => cloud.requestsTo('/api/v1/sync/push');
+  const pushes = () => fake.cloud.requestsTo('/api/v1/sync/push');
 
   it.each([
     { rows: 499, requests: 1, left: 0 },
@@ -164,7 +151,7 @@ describe('the push phase', () => {
     database.insertRow('plain_notes', { id: 'n2' });
     await pushOutbox(coordinator);
     expect(pushes().at(-1)?.body).toHaveProperty('ownMark', mark);
-    cloud.fail({ kind: 'malformed-json', path: '/api/v1/sync/push' });
+    fake.cloud.fail({ kind: 'malformed-json', path: '/api/v1/sync/push' });
     database.insertRow('plain_notes', { id: 'n3' });
     await pushOutbox(coordinator);
     expect(loadSyncSettings(database).ownMark).toBeNull();
@@ -182,7 +169,7 @@ describe('the push phase', () => {
     await pushOutbox(coordinator);
     expect(pushes().at(-1)?.fault).toBeNull();
     expect(loadSyncSettings(database).lastIgnored).toEqual(['earlier:X']);
-    cloud.ignoreTables.set('plain_notes', 'UNKNOWN_TABLE');
+    fake.cloud.ignoreTables.set('plain_notes', 'UNKNOWN_TABLE');
     database.insertRow('plain_notes', { id: 'n1' });
     await pushOutbox(coordinator);
     expect(loadSyncSettings(database).lastIgnored).toEqual(['plain_notes:UNKNOWN_TABLE']);
@@ -191,7 +178,7 @@ describe('the push phase', () => {
   it('leaves the batch queued when the request fails', async () => {
     const { database, coordinator } = await device();
     database.insertRow('plain_notes', { id: 'n1' });
-    cloud.fail({ kind: 'status-500', path: '/api/v1/sync/push' });
+    fake.cloud.fail({ kind: 'status-500', path: '/api/v1/sync/push' });
     await expect(pushOutbox(coordinator)).rejects.toMatchObject({ code: 'HTTP_500' });
     expect(database.queryValue('SELECT COUNT(*) FROM sync_outbox')).toBe(1);
   });

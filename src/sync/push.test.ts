@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeCloud, type FakeCloud } from '../../test-support/fake-cloud/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useFakeCloud } from '../../test-support/fake-cloud/cloud-hold';
 import { openShapeDatabase } from '../../test-support/fake-cloud/shape-tables';
-import { activateSync, openSyncDevice, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
+import { activateSync, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
 import { HostPushMessaging } from '../platform/push';
 import {
   listenPushMessages,
@@ -120,21 +120,14 @@ describe('push-message routing', () => {
 });
 
 describe('push-token registration', () => {
-  let cloud: FakeCloud;
+  const fake = useFakeCloud();
   let device: SyncDevice;
-  beforeAll(async () => {
-    cloud = await startFakeCloud();
-  });
-  afterAll(async () => {
-    await cloud.stop();
-  });
   beforeEach(async () => {
-    device = await openSyncDevice(cloud, { database: openShapeDatabase() });
+    device = await fake.open({ database: openShapeDatabase() });
     await activateSync(device);
     device.database.setMeta(REGISTERED_VERSION_KEY, '0.3.3');
   });
-  afterEach(() => device.close());
-  const tokens = () => cloud.requestsTo('/api/v1/sync/push-token').map((request) => request.body);
+  const tokens = () => fake.cloud.requestsTo('/api/v1/sync/push-token').map((request) => request.body);
 
   it('sends an empty text to unregister, not a missing field', async () => {
     await device.coordinator.sendPushToken(null);
@@ -161,10 +154,10 @@ describe('push-token registration', () => {
 
   it('registers again and repeats the token when the server forgot the device', async () => {
     const deviceId = String(device.database.getSetting<{ deviceId: string }>('sync')?.deviceId);
-    cloud.unregisterDevice(deviceId);
-    const before = cloud.requests.length;
+    fake.cloud.unregisterDevice(deviceId);
+    const before = fake.cloud.requests.length;
     await expect(device.coordinator.sendPushToken('fcm-2')).resolves.toEqual({ ok: true });
-    expect(cloud.requests.slice(before).map((request) => request.path)).toEqual([
+    expect(fake.cloud.requests.slice(before).map((request) => request.path)).toEqual([
       '/api/v1/sync/push-token',
       '/api/v1/sync/register',
       '/api/v1/sync/push-token',

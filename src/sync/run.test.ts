@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { scriptedCoordinator } from '../../test-support/fake-cloud/scripted';
-import { startFakeCloud, type FakeCloud } from '../../test-support/fake-cloud/server';
+import { useFakeCloud } from '../../test-support/fake-cloud/cloud-hold';
+import { startFakeCloud } from '../../test-support/fake-cloud/server';
 import { openShapeDatabase } from '../../test-support/fake-cloud/shape-tables';
 import { activateSync, openSyncDevice, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
 import { setClock } from '../data/shared/time';
@@ -8,24 +9,10 @@ import { registerDevice, REGISTERED_VERSION_KEY } from './requests';
 import { storeTrackBaseUrl, syncTick, TRACK_SETTINGS_KEY } from './run';
 import { loadSyncSettings, saveSyncSettings, setSyncFlag } from './settings';
 
-let cloud: FakeCloud;
-const opened: SyncDevice[] = [];
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-});
-afterAll(async () => {
-  await cloud.stop();
-});
-afterEach(() => {
-  cloud.healthy();
-  setClock(null);
-  for (const device of opened.splice(0)) device.close();
-});
+const fake = useFakeCloud(() => setClock(null));
 
 async function device(options: Parameters<typeof openSyncDevice>[1] = {}): Promise<SyncDevice> {
-  const made = await openSyncDevice(cloud, { database: openShapeDatabase(), ...options });
-  opened.push(made);
-  return made;
+  return fake.open({ database: openShapeDatabase(), ...options });
 }
 async function syncingDevice(): Promise<SyncDevice> {
   const made = await device();
@@ -34,7 +21,7 @@ async function syncingDevice(): Promise<SyncDevice> {
   return made;
 }
 const count = (path: string, after: number) =>
-  cloud.requests.slice(after).filter((request) => request.path === path).length;
+  fake.cloud.requests.slice(after).filter((request) => request.path === path).length;
 
 describe('server requests', () => {
   it('ends an unreachable request in SYNC_UNREACHABLE with its message', async () => {
@@ -54,15 +41,15 @@ describe('server requests', () => {
 
   it('sends nothing without a device token', async () => {
     const { coordinator } = await device({ tenantId: null });
-    const before = cloud.requests.length;
+    const before = fake.cloud.requests.length;
     await expect(registerDevice(coordinator, 'H1', null, 'POS', null)).rejects.toMatchObject({
       code: 'SYNC_NOT_LINKED',
     });
-    expect(cloud.requests.length).toBe(before);
+    expect(fake.cloud.requests.length).toBe(before);
   });
 
   it('passes a server code outside the table with the server message, and maps a taken device code', async () => {
-    const tenantId = cloud.createTenant();
+    const tenantId = fake.cloud.createTenant();
     const first = await device({ tenantId });
     await expect(registerDevice(first.coordinator, 'H-1', null, 'POS', null)).rejects.toMatchObject({
       code: 'VALIDATION',
@@ -80,8 +67,8 @@ describe('server requests', () => {
     const { coordinator, database } = await syncingDevice();
     const deviceId = String(loadSyncSettings(database).deviceId);
     database.insertRow('plain_notes', { id: 'n1' });
-    cloud.unregisterDevice(deviceId);
-    const before = cloud.requests.length;
+    fake.cloud.unregisterDevice(deviceId);
+    const before = fake.cloud.requests.length;
     await coordinator.runSyncOnce();
     expect([count('/api/v1/sync/register', before), count('/api/v1/sync/push', before)]).toEqual([1, 2]);
     expect(loadSyncSettings(database).lastError).toBeNull();
@@ -90,7 +77,7 @@ describe('server requests', () => {
 
   it('lets the not-registered error through for a device without a stored code', async () => {
     const { coordinator, database } = await syncingDevice();
-    cloud.unregisterDevice(String(loadSyncSettings(database).deviceId));
+    fake.cloud.unregisterDevice(String(loadSyncSettings(database).deviceId));
     saveSyncSettings(database, { deviceCode: null });
     await coordinator.runSyncOnce();
     expect(loadSyncSettings(database).lastError).toMatchObject({
@@ -102,7 +89,7 @@ describe('server requests', () => {
 
   it('renews an expired token once and repeats the request; a second expiry is final', async () => {
     const renewable = await syncingDevice();
-    cloud.expireToken(String(renewable.account.deviceToken()));
+    fake.cloud.expireToken(String(renewable.account.deviceToken()));
     const old = renewable.account.deviceToken();
     await renewable.coordinator.runSyncOnce();
     expect(loadSyncSettings(renewable.database).lastError).toBeNull();
@@ -110,7 +97,7 @@ describe('server requests', () => {
 
     const stuck = await device({ refresh: false });
     await activateSync(stuck, 'H2');
-    cloud.expireToken(String(stuck.account.deviceToken()));
+    fake.cloud.expireToken(String(stuck.account.deviceToken()));
     await stuck.coordinator.runSyncOnce();
     expect(loadSyncSettings(stuck.database).lastError).toMatchObject({ code: 'TOKEN_EXPIRED' });
   });
@@ -118,16 +105,16 @@ describe('server requests', () => {
   it('registers once after an app update, and again on later runs until it succeeds', async () => {
     const { coordinator, database } = await syncingDevice();
     database.setMeta(REGISTERED_VERSION_KEY, '0.3.2');
-    cloud.fail({ kind: 'status-500', path: '/api/v1/sync/register' });
-    let before = cloud.requests.length;
+    fake.cloud.fail({ kind: 'status-500', path: '/api/v1/sync/register' });
+    let before = fake.cloud.requests.length;
     await coordinator.runSyncOnce();
     expect(count('/api/v1/sync/register', before)).toBe(1);
     expect(database.getMeta(REGISTERED_VERSION_KEY)).toBe('0.3.2');
-    before = cloud.requests.length;
+    before = fake.cloud.requests.length;
     await coordinator.runSyncOnce();
     expect(count('/api/v1/sync/register', before)).toBe(1);
     expect(database.getMeta(REGISTERED_VERSION_KEY)).toBe('0.3.3');
-    before = cloud.requests.length;
+    before = fake.cloud.requests.length;
     await coordinator.runSyncOnce();
     expect(count('/api/v1/sync/register', before)).toBe(0);
   });
@@ -137,7 +124,7 @@ describe('sync runs', () => {
   it('joins a second request to the run in progress; both read the status after it', async () => {
     const { coordinator, database } = await syncingDevice();
     database.insertRow('plain_notes', { id: 'n1' });
-    const before = cloud.requests.length;
+    const before = fake.cloud.requests.length;
     const [first, second] = await Promise.all([coordinator.runSyncOnce(), coordinator.runSyncOnce()]);
     expect(count('/api/v1/sync/pull', before)).toBe(1);
     expect([first.running, first.outboxCount, second.running, second.outboxCount]).toEqual([
@@ -150,12 +137,12 @@ describe('sync runs', () => {
 
   it('starts no run from the tick while a join runs, while sync is off, or while the shell is inactive', async () => {
     const { coordinator, database } = await syncingDevice();
-    const before = cloud.requests.length;
+    const before = fake.cloud.requests.length;
     setSyncFlag(database, 'joining', '1');
     await syncTick({ active: true }, coordinator);
     setSyncFlag(database, 'joining', '0');
     await syncTick({ active: false }, coordinator);
-    expect(cloud.requests.length).toBe(before);
+    expect(fake.cloud.requests.length).toBe(before);
     await syncTick({ active: true }, coordinator);
     expect(count('/api/v1/sync/pull', before)).toBe(1);
   });
@@ -164,7 +151,7 @@ describe('sync runs', () => {
     const { coordinator, database } = await syncingDevice();
     saveSyncSettings(database, { lastPullAt: '2025-01-01T00:00:00.000Z' });
     setClock(() => new Date('2025-06-01T10:00:00.000Z'));
-    cloud.fail({ kind: 'status-500', path: '/api/v1/sync/pull' });
+    fake.cloud.fail({ kind: 'status-500', path: '/api/v1/sync/pull' });
     await coordinator.runSyncOnce();
     expect(loadSyncSettings(database)).toMatchObject({
       lastPushAt: '2025-06-01T10:00:00.000Z',
@@ -186,9 +173,9 @@ describe('sync runs', () => {
 
   it('records nothing while sync is off', async () => {
     const { coordinator, database } = await device();
-    const before = cloud.requests.length;
+    const before = fake.cloud.requests.length;
     await coordinator.runSyncOnce();
-    expect(cloud.requests.length).toBe(before);
+    expect(fake.cloud.requests.length).toBe(before);
     expect(database.getSetting('sync')).toBeNull();
   });
 
@@ -208,8 +195,8 @@ describe('sync runs', () => {
     const { coordinator, database } = await syncingDevice();
     let at = Date.parse('2025-06-01T10:00:00.000Z');
     setClock(() => new Date(at));
-    cloud.trackBaseUrl = 'https://lacak.example.test///';
-    const tracks = () => cloud.requestsTo('/api/store/track/v1/config').length;
+    fake.cloud.trackBaseUrl = 'https://lacak.example.test///';
+    const tracks = () => fake.cloud.requestsTo('/api/store/track/v1/config').length;
     const before = tracks();
     await coordinator.runSyncOnce();
     expect(database.getSetting(TRACK_SETTINGS_KEY)).toEqual({
@@ -222,7 +209,7 @@ describe('sync runs', () => {
     at += 1;
     await coordinator.runSyncOnce();
     expect(tracks() - before).toBe(2);
-    expect(cloud.requestsTo('/api/store/track/v1/config').at(-1)?.headers.authorization).toBeUndefined();
+    expect(fake.cloud.requestsTo('/api/store/track/v1/config').at(-1)?.headers.authorization).toBeUndefined();
   });
 
   it.each([
