@@ -381,3 +381,27 @@ describe('applying pulled changes', () => {
     expect(pruneOldChainFixes(openLocalDatabase(':memory:'))).toBe(0);
   });
 });
+
+describe('an older business profile that cannot be written', () => {
+  it('is dropped and leaves the local profile in place', () => {
+    const db = syncingDatabase();
+    db.insertRow('business_profile', {
+      id: 'bp-local',
+      name: 'Lokal',
+      created_at: '2025-01-02T00:00:00.000Z',
+      updated_at: '2025-01-02T00:00:00.000Z',
+    });
+    db.executeSql('DELETE FROM sync_outbox');
+    const broken = upsert('business_profile', 'bp-remote', {
+      id: 'bp-remote',
+      name: null,
+      created_at: '2025-01-01T00:00:00.000Z',
+      updated_at: T1,
+    });
+    expect(applyPulledChanges(db, [broken], OWN)).toBe(1);
+    expect(db.queryRows('SELECT id, name FROM business_profile')).toEqual([
+      { id: 'bp-local', name: 'Lokal' },
+    ]);
+    expect(outbox(db)).toEqual([]);
+  });
+});

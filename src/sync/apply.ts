@@ -355,12 +355,22 @@ function applyOne(
     return 'applied';
   }
 
-  if (spec.name === 'business_profile' && olderProfileStands(database, keyValues[0], data)) return 'skipped';
   const { known, values, extras } = splitColumns(spec, data, keyValues);
   // A failing statement undoes only itself, so a row that breaks a constraint leaves nothing behind;
-  // the extras write after it is an upsert on its own key and cannot break one.
+  // the extras write after it is an upsert on its own key and cannot break one. An incoming business
+  // profile replaces the local ones, so their removal shares a savepoint with its write: a profile that
+  // breaks a constraint must not leave the store without any.
   try {
-    page.run(spec.name, upsertSql(spec, known), values);
+    if (spec.name === 'business_profile') {
+      const stands = database.runInTransaction(() => {
+        if (olderProfileStands(database, keyValues[0], data)) return true;
+        page.run(spec.name, upsertSql(spec, known), values);
+        return false;
+      });
+      if (stands) return 'skipped';
+    } else {
+      page.run(spec.name, upsertSql(spec, known), values);
+    }
   } catch (error) {
     if (isConstraintFailure(error)) return 'dropped';
     throw error;
