@@ -157,3 +157,47 @@ describe('outlet editor', () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 });
+
+describe('outlet editor while a state change runs', () => {
+  it('sends one change for a double tap, and keeps the archive dialog until the archive answered', async () => {
+    let answerActive: () => void = () => undefined;
+    const setOutletActive = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          answerActive = resolve;
+        }),
+    );
+    const first = renderEditor({ outletEditor: async () => editorData(), setOutletActive });
+    await waitFor(() => keyed('branch-active'));
+    keyed('branch-active').click();
+    keyed('branch-active').click();
+    await waitFor(() => expect((keyed('branch-active') as HTMLButtonElement).disabled).toBe(true));
+    answerActive();
+    await waitFor(() => expect(first.onChanged).toHaveBeenCalled());
+    expect(setOutletActive).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    let answerArchive: () => void = () => undefined;
+    const archiveOutlet = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          answerArchive = resolve;
+        }),
+    );
+    const { onChanged } = renderEditor({
+      outletEditor: async () => editorData({ outlet: outletView({ active: 0 }), isOwner: true }),
+      archiveOutlet,
+    });
+    await waitFor(() => keyed('branch-archive'));
+    await userEvent.click(keyed('branch-archive'));
+    await userEvent.type(keyed('archive-name'), 'Dago');
+    await userEvent.type(keyed('archive-pin'), '2468');
+    await userEvent.click(keyed('archive-ok'));
+    await waitFor(() => expect((keyed('archive-cancel') as HTMLButtonElement).disabled).toBe(true));
+    await userEvent.keyboard('{Escape}');
+    expect(document.querySelector('[data-key="archive-dialog"]')).not.toBeNull();
+    answerArchive();
+    await waitFor(() => expect(onChanged).toHaveBeenCalled());
+    expect(await screen.findByText('Dago diarsipkan')).toBeTruthy();
+  });
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -102,6 +102,7 @@ function OutletForm(props: { data: OutletEditorData; outletId: string | null; on
     parseOpeningHours(text(row.opening_hours_json) || null),
   );
   const [busy, setBusy] = useState(false);
+  const changing = useRef(false);
 
   const isDefault = row.is_default === 1;
   const isActive = row.active === 1;
@@ -147,7 +148,10 @@ function OutletForm(props: { data: OutletEditorData; outletId: string | null; on
   };
 
   const toggleActive = async (): Promise<void> => {
-    if (outletId === null) return;
+    // One change at a time: a second tap would send the change again or ask twice.
+    if (outletId === null || changing.current) return;
+    changing.current = true;
+    setBusy(true);
     try {
       await host.setOutletActive(outletId, !isActive, false);
       if (screen.isShown()) finish();
@@ -165,6 +169,9 @@ function OutletForm(props: { data: OutletEditorData; outletId: string | null; on
         return true;
       });
       if (done && screen.isShown()) finish();
+    } finally {
+      changing.current = false;
+      if (screen.isShown()) setBusy(false);
     }
   };
 
@@ -360,6 +367,7 @@ function OutletForm(props: { data: OutletEditorData; outletId: string | null; on
             variant="outlined"
             color={isActive ? 'warning' : 'primary'}
             data-key="branch-active"
+            disabled={busy}
             onClick={() => void toggleActive()}
           >
             {isActive ? 'Nonaktifkan cabang' : 'Aktifkan lagi'}
@@ -433,7 +441,15 @@ function ArchiveDialog(props: {
     if (ok) done(true);
   };
   return (
-    <Dialog open onClose={() => done(null)} scroll="paper" data-key="archive-dialog">
+    <Dialog
+      open
+      // While the owner's PIN is being checked the dialog stays: its result closes the editor.
+      onClose={() => {
+        if (!busy) done(null);
+      }}
+      scroll="paper"
+      data-key="archive-dialog"
+    >
       <DialogTitle>{restore ? `Pulihkan ${name}?` : `Arsipkan ${name}?`}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
@@ -460,7 +476,9 @@ function ArchiveDialog(props: {
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => done(null)}>Batal</Button>
+        <Button disabled={busy} data-key="archive-cancel" onClick={() => done(null)}>
+          Batal
+        </Button>
         <Button
           variant="contained"
           color={restore ? 'primary' : 'error'}
