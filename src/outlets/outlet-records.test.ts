@@ -1,36 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { listOutletRows, outletProfileEditBlock, saveOutlet } from './outlet-records';
-import type { OutletFormValues } from './shared/outlet-rules';
 import {
   appErrorOf as codeOf,
   bindPhone,
   openTestStore,
   type TestStore,
 } from '../../test-support/store-fixture';
+import { outletForm as form } from '../../test-support/shared/outlet-form';
 
 let store: TestStore;
 afterEach(() => store?.db.close());
-
-function form(overrides: Partial<OutletFormValues> = {}): OutletFormValues {
-  return {
-    name: 'Cimahi',
-    type: 'STORE',
-    code: 'CMH',
-    address: '',
-    phone: '',
-    email: '',
-    latitude: null,
-    longitude: null,
-    pickupEnabled: true,
-    pickupRadiusKm: null,
-    managerUserId: null,
-    priceOverride: null,
-    openingHoursJson: null,
-    receiptHeader: '',
-    receiptFooter: '',
-    ...overrides,
-  };
-}
 
 function setUp(): { owner: string; admin: string; cashier: string } {
   store = openTestStore();

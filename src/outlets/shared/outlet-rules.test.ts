@@ -15,27 +15,7 @@ import {
   readPercentText,
   type OutletFormValues,
 } from './outlet-rules';
-
-function form(overrides: Partial<OutletFormValues> = {}): OutletFormValues {
-  return {
-    name: 'Cimahi',
-    type: 'STORE',
-    code: 'CMH',
-    address: '',
-    phone: '',
-    email: '',
-    latitude: null,
-    longitude: null,
-    pickupEnabled: true,
-    pickupRadiusKm: null,
-    managerUserId: null,
-    priceOverride: null,
-    openingHoursJson: null,
-    receiptHeader: '',
-    receiptFooter: '',
-    ...overrides,
-  };
-}
+import { outletForm as form } from '../../../test-support/shared/outlet-form';
 
 function failure(values: OutletFormValues): [string, string] | null {
   try {
