@@ -6,10 +6,11 @@ import { fixedRoleIds, roleTemplates } from '../src/access/catalog';
 import { hashPinSync } from '../src/access/pin-hash';
 import { SessionLoader } from '../src/access/session-loader';
 import { LocalBackend } from '../src/access/session';
-import type { LocalDatabase } from '../src/data/database';
+import type { LocalDatabase, Row } from '../src/data/database';
 import { newId } from '../src/data/ids';
 import { openLocalDatabase } from '../src/data/schema';
 import { AppError } from '../src/data/shared/app-error';
+import { initializeStore, type SetupProfileInput } from '../src/onboarding/setup';
 
 const hashes = new Map<string, string>();
 
@@ -282,4 +283,50 @@ export function openTestStore(options: { profile?: boolean } = {}): TestStore {
     },
     backend: (userId) => backendFor(db, userId),
   };
+}
+
+/** The tables the store setup writes. */
+export const SETUP_TABLES = [
+  'business_profile',
+  'locations',
+  'roles',
+  'users',
+  'units',
+  'categories',
+  'cash_accounts',
+  'module_flags',
+  'settings',
+  'audit_logs',
+];
+
+/** Every row of every table the setup writes, for before-and-after comparisons. */
+export function setupSnapshot(db: LocalDatabase): Record<string, Row[]> {
+  return Object.fromEntries(
+    SETUP_TABLES.map((table) => [table, db.queryRows(`SELECT * FROM ${table} ORDER BY rowid`)]),
+  );
+}
+
+/** A store set up by the app's own setup: no address or phone, no tax, the type's receipt footer. */
+export function initializeTestStore(
+  db: LocalDatabase,
+  profile: Partial<SetupProfileInput> & { name: string; businessType: string },
+  owner: { name: string; username: string; pin: string; phone?: string | null },
+): string {
+  const input: SetupProfileInput = {
+    address: null,
+    phone: null,
+    taxRateBps: 0,
+    taxInclusive: true,
+    receiptFooter: null,
+    ...profile,
+  };
+  return initializeStore(
+    db,
+    input,
+    owner.name,
+    owner.phone ?? null,
+    owner.pin,
+    pinHashOf(owner.pin),
+    owner.username,
+  );
 }

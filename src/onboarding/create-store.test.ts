@@ -2,14 +2,14 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPinSync, verifyPinHashSync } from '../access/pin-hash';
+import { verifyPinHashSync } from '../access/pin-hash';
+import { initializeTestStore, setupSnapshot } from '../../test-support/store-fixture';
 import { installIdentityAndBootstrap } from '../app/bootstrap';
 import type { HostEvent } from '../app/events';
 import type { AppServices } from '../app/services';
 import type { Row } from '../data/database';
 import { createStore, type CreateStoreForm } from './create-store';
 import { onboardingMethods } from './methods';
-import { initializeStore } from './setup';
 import { isStoreReady } from './store-ready';
 
 let services: AppServices;
@@ -52,27 +52,7 @@ function form(overrides: Partial<CreateStoreForm> = {}): CreateStoreForm {
   };
 }
 
-const SETUP_TABLES = [
-  'business_profile',
-  'locations',
-  'roles',
-  'users',
-  'units',
-  'categories',
-  'cash_accounts',
-  'module_flags',
-  'settings',
-  'audit_logs',
-];
-
-function snapshot(): Record<string, Row[]> {
-  return Object.fromEntries(
-    SETUP_TABLES.map((table) => [
-      table,
-      services.database.queryRows(`SELECT * FROM ${table} ORDER BY rowid`),
-    ]),
-  );
-}
+const snapshot = (): Record<string, Row[]> => setupSnapshot(services.database);
 
 const auditActions = (): unknown[] =>
   services.database.queryRows('SELECT action FROM audit_logs ORDER BY rowid').map((row) => row.action);
@@ -120,22 +100,10 @@ describe('createStore', () => {
 
   it('refuses a second press after a store exists: ALREADY_SETUP, no terms row, no sign-in, nothing changed', async () => {
     // The store was created, but signing in afterwards failed: nobody is signed in.
-    initializeStore(
+    initializeTestStore(
       services.database,
-      {
-        name: 'Laundry Wangi',
-        address: null,
-        phone: null,
-        businessType: 'LAUNDRY',
-        taxRateBps: 0,
-        taxInclusive: true,
-        receiptFooter: null,
-      },
-      'Ani',
-      null,
-      '2468',
-      hashPinSync('2468'),
-      'ani',
+      { name: 'Laundry Wangi', businessType: 'LAUNDRY' },
+      { name: 'Ani', username: 'ani', pin: '2468' },
     );
     const before = snapshot();
     events = [];

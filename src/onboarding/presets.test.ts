@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashPinSync } from '../access/pin-hash';
+import { initializeTestStore } from '../../test-support/store-fixture';
 import { ProductManifest } from '../app/product-manifest';
 import type { LocalDatabase } from '../data/database';
 import { openLocalDatabase } from '../data/schema';
 import { setClock } from '../data/shared/time';
 import { presetRules } from './manifest-sections';
 import { applyBusinessPreset, planBusinessPreset, presetForBusinessType } from './presets';
-import { initializeStore, type SetupProfileInput } from './setup';
 import { presetSummaryLines } from './shared/presets';
 
 const LAUNDRY_FOOTER = 'Cucian yang tidak diambil 30 hari di luar tanggung jawab kami.';
 const DEFAULT_FOOTER = 'Terima kasih atas kunjungan Anda';
-const HASH = hashPinSync('1234');
 
 let db: LocalDatabase;
 afterEach(() => {
@@ -22,16 +20,11 @@ afterEach(() => {
 /** A store holding exactly the setup defaults: created with a business type that has no preset. */
 function storeWithSetupDefaults(): { db: LocalDatabase; ownerId: string } {
   db = openLocalDatabase(':memory:');
-  const input: SetupProfileInput = {
-    name: 'Toko',
-    address: null,
-    phone: null,
-    businessType: 'TANPA_PRESET',
-    taxRateBps: 0,
-    taxInclusive: true,
-    receiptFooter: null,
-  };
-  const ownerId = initializeStore(db, input, 'Ani', null, '1234', HASH, 'ani');
+  const ownerId = initializeTestStore(
+    db,
+    { name: 'Toko', businessType: 'TANPA_PRESET' },
+    { name: 'Ani', username: 'ani', pin: '1234' },
+  );
   return { db, ownerId };
 }
 

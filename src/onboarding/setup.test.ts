@@ -3,22 +3,11 @@ import { hashPinSync, verifyPinHashSync } from '../access/pin-hash';
 import type { LocalDatabase, Row } from '../data/database';
 import { openLocalDatabase } from '../data/schema';
 import { setClock } from '../data/shared/time';
+import { SETUP_TABLES, setupSnapshot } from '../../test-support/store-fixture';
 import { acceptTerms, initializeStore, type SetupProfileInput } from './setup';
 
 const AT = '2026-03-02T03:04:05.678Z';
 const LAUNDRY_FOOTER = 'Cucian yang tidak diambil 30 hari di luar tanggung jawab kami.';
-const SETUP_TABLES = [
-  'business_profile',
-  'locations',
-  'roles',
-  'users',
-  'units',
-  'categories',
-  'cash_accounts',
-  'module_flags',
-  'settings',
-  'audit_logs',
-];
 
 let db: LocalDatabase;
 let pinHash: string;
@@ -66,12 +55,7 @@ function setUp(input: SetupProfileInput = profile(), owner: Owner = OWNER): stri
 
 const rows = (sql: string, params: unknown[] = []): Row[] => db.queryRows(sql, params);
 
-/** Every row of every table the setup writes, for before-and-after comparisons. */
-function snapshot(): Record<string, Row[]> {
-  return Object.fromEntries(
-    SETUP_TABLES.map((table) => [table, rows(`SELECT * FROM ${table} ORDER BY rowid`)]),
-  );
-}
+const snapshot = (): Record<string, Row[]> => setupSnapshot(db);
 
 function countAll(): number {
   return SETUP_TABLES.reduce((sum, table) => sum + Number(db.queryValue(`SELECT COUNT(*) FROM ${table}`)), 0);
