@@ -4,7 +4,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppError } from '../../data/shared/app-error';
 import { fakeHost, TestProviders } from '../../ui/test-providers';
-import { OnDutyLoginScreen } from './OnDutyLoginScreen';
+import { OnDutyLoginScreen, sidewaysPinKeyHeight } from './OnDutyLoginScreen';
 import { PinPad } from './PinPad';
 
 afterEach(cleanup);
@@ -108,5 +108,24 @@ describe('on-duty picker whose user list cannot be read', () => {
     await userEvent.click(keyOf('on-duty-retry'));
     await waitFor(() => keyOf('on-duty-user-rina'));
     expect(document.querySelector('[data-key="on-duty-error"]')).toBeNull();
+  });
+});
+
+describe('PIN pad on a phone held sideways', () => {
+  it('keeps all four rows of keys and the dots inside the window below the app bar', () => {
+    for (const [width, height] of [
+      [844, 390],
+      [740, 360],
+      [568, 320],
+      [915, 412],
+    ] as const) {
+      const keyHeight = sidewaysPinKeyHeight(width, height);
+      const appBarAndPadding = width >= 600 ? 64 + 48 : 48 + 32;
+      // dots 14 + gap 16 above four rows of keys with three gaps of 12
+      const pad = 14 + 16 + 4 * keyHeight + 3 * 12;
+      expect(keyHeight).toBeGreaterThanOrEqual(40);
+      expect(pad).toBeLessThanOrEqual(height - appBarAndPadding);
+    }
+    expect(sidewaysPinKeyHeight(1000, 600)).toBe(64);
   });
 });

@@ -26,6 +26,17 @@ function useViewport(): { width: number; height: number } {
 
 const USER_TABLES = ['users', 'roles', 'locations', 'settings'];
 
+/**
+ * The key height of the PIN pad on a phone held sideways: (height − 72) / 4 − 12, held between 40 and
+ * 64, of the height left for the pad, that is the window without the app bar and the screen's padding
+ * (MUI's toolbar is 64 high from 600 wide, 48 below; the padding 24 or 16 above and below). Taken from
+ * the whole window, the bottom row (backspace, 0, OK) would fall below the fold.
+ */
+export function sidewaysPinKeyHeight(width: number, height: number): number {
+  const chrome = width >= 600 ? 64 + 2 * 24 : 48 + 2 * 16;
+  return Math.min(64, Math.max(40, (height - chrome - 72) / 4 - 12));
+}
+
 /** The title of the login: the business name, with this phone's outlet when the store has several. */
 export function BusinessNameTitle() {
   const title = useHostQuery(['on-duty-title'], ['business_profile', 'locations', 'settings'], (host) =>
@@ -103,7 +114,7 @@ export function OnDutyLoginScreen(props: { onSignedIn?: (session: SessionView) =
   }
 
   const sideways = viewport.height < 640 && viewport.height < viewport.width;
-  const keyHeight = sideways ? Math.min(64, Math.max(40, (viewport.height - 72) / 4 - 12)) : 64;
+  const keyHeight = sideways ? sidewaysPinKeyHeight(viewport.width, viewport.height) : 64;
   const header = (
     <Stack
       direction={sideways ? 'column' : 'row'}
