@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { StoreSeed } from '../test-support/store-fixture';
-import { byKey, launchBrowser, openPage, startHost, tempDataDir, type RunningHost } from './harness';
-import { seedStoreDatabase, typePin } from './steps';
+import { byKey, openPage } from './harness';
+import { typePin, useHostAndBrowser } from './steps';
 
 /** A set-up store with an owner and a cashier. */
 const SEED: StoreSeed = {
@@ -15,21 +14,10 @@ const SEED: StoreSeed = {
 };
 
 describe('on-duty PIN sign-in', () => {
-  let host: RunningHost;
-  let browser: Browser;
-  beforeAll(async () => {
-    const dataDir = tempDataDir();
-    seedStoreDatabase(dataDir, SEED);
-    host = await startHost({ dataDir });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
-  });
+  const app = useHostAndBrowser({ seed: SEED });
 
   it('refuses a wrong PIN and signs the user in with the right one', async () => {
-    const page = await openPage(browser, host.url);
+    const page = await openPage(app.browser, app.host.url);
     await expect
       .poll(() => byKey(page, 'on-duty-title').textContent(), { timeout: 15_000 })
       .toBe('Siapa yang bertugas?');

@@ -1,11 +1,11 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { allPermissions } from '../src/access/catalog';
 import { openLocalDatabase } from '../src/data/schema';
 import type { StoreSeed } from '../test-support/store-fixture';
-import { byKey, launchBrowser, openPage, startHost, tempDataDir, type RunningHost } from './harness';
-import { openSettings, seedStoreDatabase, signInToHome } from './steps';
+import { byKey, openPage } from './harness';
+import { openSettings, signInToHome, useHostAndBrowser } from './steps';
 
 /** A store that can sign in: profile, one outlet, the owner role and an owner with PIN 2468. */
 const SEED: StoreSeed = {
@@ -30,22 +30,10 @@ async function back(page: Page): Promise<void> {
 }
 
 describe('outlets and store settings', () => {
-  let host: RunningHost;
-  let browser: Browser;
-  let dataDir: string;
-  beforeAll(async () => {
-    dataDir = tempDataDir();
-    seedStoreDatabase(dataDir, SEED);
-    host = await startHost({ dataDir });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
-  });
+  const app = useHostAndBrowser({ seed: SEED });
 
   it('adds an outlet, then edits the business profile and finds the receipt texts saved', async () => {
-    const page = await openPage(browser, host.url);
+    const page = await openPage(app.browser, app.host.url);
     await signInToHome(page, 'rina', '2468');
     await openSettings(page);
 
@@ -91,7 +79,7 @@ describe('outlets and store settings', () => {
     expect(await preview.textContent()).toContain('Cucian wangi, hati senang');
     expect(await preview.textContent()).toContain('Usahamu juga bisa pakai Kovani.');
 
-    const database = openLocalDatabase(path.join(dataDir, 'kovani.db'));
+    const database = openLocalDatabase(path.join(app.host.dataDir, 'kovani.db'));
     try {
       expect(
         database.queryFirst(

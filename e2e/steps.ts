@@ -1,9 +1,10 @@
-/** Small steps the browser tests share: a seeded data folder, the PIN sign-in, the settings menu. */
+/** Small steps the browser tests share: a seeded data folder, a running host, the PIN sign-in, the settings menu. */
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { openLocalDatabase } from '../src/data/schema';
 import { seedStore, type StoreSeed } from '../test-support/store-fixture';
-import { byKey } from './harness';
+import { byKey, launchBrowser, startHost, tempDataDir, type RunningHost } from './harness';
 
 /** Writes a set-up store straight into the data folder's database, before the host starts. */
 export function seedStoreDatabase(dataDir: string, seed: StoreSeed): void {
@@ -48,4 +49,43 @@ export async function openSettings(page: Page): Promise<void> {
   await byKey(page, 'home-menu').click();
   await byKey(page, 'home-settings').click();
   await byKey(page, 'settings-menu').waitFor();
+}
+
+/** The host and the browser of a test file, running between its first and last test. */
+export interface HostAndBrowser {
+  readonly host: RunningHost;
+  readonly browser: Browser;
+}
+
+/**
+ * Registers the hooks that start the host on a data folder of its own and a browser before the tests,
+ * and close both after them. `prepare` fills the folder first and answers extra host arguments;
+ * `seed` writes a set-up store into it.
+ */
+export function useHostAndBrowser(
+  options: { seed?: StoreSeed; prepare?: (dataDir: string) => string[] } = {},
+): HostAndBrowser {
+  let host: RunningHost | null = null;
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    const dataDir = tempDataDir();
+    if (options.seed) seedStoreDatabase(dataDir, options.seed);
+    const args = options.prepare?.(dataDir) ?? [];
+    host = await startHost({ dataDir, args });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+  });
+  return {
+    get host() {
+      if (!host) throw new Error('the host runs only inside the tests');
+      return host;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser runs only inside the tests');
+      return browser;
+    },
+  };
 }

@@ -1,14 +1,14 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { CLOUD_ACCESS_FILE } from '../src/sync/server-account';
 import { startFakeCloud, type FakeCloud } from '../test-support/fake-cloud/server';
-import { byKey, launchBrowser, openPage, startHost, tempDataDir, type RunningHost } from './harness';
-import { openSettings, seedStoreDatabase, signInToHome } from './steps';
+import { byKey, openPage } from './harness';
+import { openSettings, seedStoreDatabase, signInToHome, useHostAndBrowser } from './steps';
 
 /** A set-up store (profile, one outlet, an owner with PIN 1357) linked to a business of the fake cloud. */
-function seedStore(dataDir: string, cloud: FakeCloud, tenantId: string): string {
+function seedLinkedStore(dataDir: string, cloud: FakeCloud, tenantId: string): string {
   seedStoreDatabase(dataDir, {
     profile: { name: 'Laundry Bersih' },
     outlets: [{ id: 'o1', name: 'Pusat', is_default: 1, type: 'STORE' }],
@@ -24,25 +24,23 @@ const rowValue = (page: Page, key: string) => byKey(page, key).locator('[data-ro
 describe('sync settings screen', () => {
   let cloud: FakeCloud;
   let tenantId: string;
-  let host: RunningHost;
-  let browser: Browser;
   let token: string;
   beforeAll(async () => {
     cloud = await startFakeCloud();
     tenantId = cloud.createTenant();
-    const dataDir = tempDataDir();
-    token = seedStore(dataDir, cloud, tenantId);
-    host = await startHost({ dataDir, args: ['--server-url', cloud.url] });
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
     await cloud?.stop();
+  });
+  const app = useHostAndBrowser({
+    prepare(dataDir) {
+      token = seedLinkedStore(dataDir, cloud, tenantId);
+      return ['--server-url', cloud.url];
+    },
   });
 
   it('turns sync on against the service from the settings menu and lists the device', async () => {
-    const page = await openPage(browser, host.url);
+    const page = await openPage(app.browser, app.host.url);
     await signInToHome(page, 'budi', '1357', { timeout: 20_000 });
     await openSettings(page);
     await byKey(page, 'settings-sync').click();
@@ -82,9 +80,9 @@ describe('sync settings screen', () => {
     await page.context().close();
 
     // The token stays in its own file: neither the database nor its journal carries it.
-    await host.stop();
+    await app.host.stop();
     for (const name of ['kovani.db', 'kovani.db-wal']) {
-      const file = path.join(host.dataDir, name);
+      const file = path.join(app.host.dataDir, name);
       if (existsSync(file)) expect(readFileSync(file).includes(token)).toBe(false);
     }
   });
