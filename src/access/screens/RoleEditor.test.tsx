@@ -112,3 +112,27 @@ describe('roles editor without its permission catalogue', () => {
     expect(saveRole).not.toHaveBeenCalled();
   });
 });
+
+describe('position drop-down of a new role', () => {
+  it('keeps the label "Jabatan" above the hint "Pilih jabatan" instead of over it', async () => {
+    const host = fakeHost({
+      roleEditorContext: () => ({
+        permissions,
+        positions: [{ code: 'CASHIER', label: 'Kasir' }],
+        actorSystemRole: 'OWNER',
+        actorPermissions: [],
+      }),
+    });
+    render(
+      <TestProviders host={host}>
+        <RoleEditor role={null} />
+      </TestProviders>,
+    );
+    expect(await screen.findByText('Pilih jabatan')).toBeTruthy();
+    const label = document.getElementById('role-position-label') as HTMLElement;
+    expect(label.getAttribute('data-shrink')).toBe('true');
+    expect(document.querySelector('.MuiOutlinedInput-notchedOutline legend span')?.textContent).toBe(
+      'Jabatan',
+    );
+  });
+});

@@ -147,10 +147,14 @@ export function RoleEditor(props: { role: RoleItem | null }) {
           />
         ) : (
           <FormControl fullWidth>
-            <InputLabel id="role-position-label">Jabatan</InputLabel>
+            {/* The hint "Pilih jabatan" shows in the empty field, so the label always sits above it. */}
+            <InputLabel id="role-position-label" shrink>
+              Jabatan
+            </InputLabel>
             <Select
               labelId="role-position-label"
               label="Jabatan"
+              notched
               data-key="role-position"
               value={position ?? ''}
               displayEmpty
