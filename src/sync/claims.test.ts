@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useFakeCloud } from '../../test-support/fake-cloud/cloud-hold';
 import { openShapeDatabase } from '../../test-support/fake-cloud/shape-tables';
-import { activateSync, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
+import { activateRegisteredSync, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
 import { claimMessages, describeClaimHolder, withClaim } from './claims';
-import { REGISTERED_VERSION_KEY } from './requests';
 
 let tenantId: string;
 const fake = useFakeCloud();
@@ -12,8 +11,7 @@ async function device(on = true): Promise<SyncDevice> {
   tenantId = fake.cloud.createTenant();
   const made = await fake.open({ database: openShapeDatabase(), tenantId });
   if (on) {
-    await activateSync(made);
-    made.database.setMeta(REGISTERED_VERSION_KEY, '0.3.3');
+    await activateRegisteredSync(made);
   }
   made.coordinator.holderName = 'Budi';
   return made;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakeCloud } from '../../test-support/fake-cloud/cloud-hold';
 import { openShapeDatabase } from '../../test-support/fake-cloud/shape-tables';
-import { activateSync, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
+import { activateRegisteredSync, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
 import { HostPushMessaging } from '../platform/push';
 import {
   listenPushMessages,
@@ -15,7 +15,6 @@ import {
   type PushRoutingContext,
 } from './push-routing';
 import { PUSH_TOKEN_SENT_KEY, syncPushTokenRegistration } from './push-token';
-import { REGISTERED_VERSION_KEY } from './requests';
 import { saveSyncSettings } from './settings';
 
 const TICKET = 'TK-20250501-0042';
@@ -124,8 +123,7 @@ describe('push-token registration', () => {
   let device: SyncDevice;
   beforeEach(async () => {
     device = await fake.open({ database: openShapeDatabase() });
-    await activateSync(device);
-    device.database.setMeta(REGISTERED_VERSION_KEY, '0.3.3');
+    await activateRegisteredSync(device);
   });
   const tokens = () => fake.cloud.requestsTo('/api/v1/sync/push-token').map((request) => request.body);
 

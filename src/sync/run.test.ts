@@ -3,7 +3,12 @@ import { scriptedCoordinator } from '../../test-support/fake-cloud/scripted';
 import { useFakeCloud } from '../../test-support/fake-cloud/cloud-hold';
 import { startFakeCloud } from '../../test-support/fake-cloud/server';
 import { openShapeDatabase } from '../../test-support/fake-cloud/shape-tables';
-import { activateSync, openSyncDevice, type SyncDevice } from '../../test-support/fake-cloud/sync-device';
+import {
+  activateRegisteredSync,
+  activateSync,
+  openSyncDevice,
+  type SyncDevice,
+} from '../../test-support/fake-cloud/sync-device';
 import { setClock } from '../data/shared/time';
 import { registerDevice, REGISTERED_VERSION_KEY } from './requests';
 import { storeTrackBaseUrl, syncTick, TRACK_SETTINGS_KEY } from './run';
@@ -16,8 +21,7 @@ async function device(options: Parameters<typeof openSyncDevice>[1] = {}): Promi
 }
 async function syncingDevice(): Promise<SyncDevice> {
   const made = await device();
-  await activateSync(made);
-  made.database.setMeta(REGISTERED_VERSION_KEY, '0.3.3');
+  await activateRegisteredSync(made);
   return made;
 }
 const count = (path: string, after: number) =>

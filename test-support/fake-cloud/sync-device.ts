@@ -8,6 +8,7 @@ import type { LocalDatabase } from '../../src/data/database';
 import { openLocalDatabase } from '../../src/data/schema';
 import { SyncCoordinator, type SyncTimeouts } from '../../src/sync/coordinator';
 import { JsonHttpClient } from '../../src/sync/http-client';
+import { REGISTERED_VERSION_KEY } from '../../src/sync/requests';
 import { ServerAccount } from '../../src/sync/server-account';
 import { saveSyncSettings, setSyncFlag } from '../../src/sync/settings';
 import type { FakeCloud } from './server';
@@ -95,5 +96,12 @@ export async function activateSync(device: SyncDevice, code = 'H1'): Promise<str
     deviceName: 'Tablet Kasir',
   });
   setSyncFlag(device.database, 'enabled', '1');
+  return deviceId;
+}
+
+/** Switches sync on as `activateSync` does and notes this app version as registered, so no run registers again. */
+export async function activateRegisteredSync(device: SyncDevice, code = 'H1'): Promise<string> {
+  const deviceId = await activateSync(device, code);
+  device.database.setMeta(REGISTERED_VERSION_KEY, '0.3.3');
   return deviceId;
 }
