@@ -1,25 +1,16 @@
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootstrapServices } from '../app/bootstrap';
-import { AppIdentity } from '../app/identity';
 import type { CallContext } from '../app/methods';
 import type { AppServices } from '../app/services';
-import { laundryIdentity } from '../app/shared/identity-record';
 import { accessMethods } from './methods';
 import { openAccessStore, type AccessStore } from '../../test-support/store-fixture';
+import { bootstrapTestServices } from '../../test-support/host-fixture';
 
 let services: AppServices;
 let store: AccessStore;
 let context: CallContext;
 
 beforeAll(async () => {
-  AppIdentity.use(laundryIdentity());
-  services = await bootstrapServices({
-    dataDir: mkdtempSync(path.join(os.tmpdir(), 'kovani-access-')),
-    deviceChannel: null,
-  });
+  services = await bootstrapTestServices('kovani-access-');
   store = openAccessStore({ database: services.database });
   store.addUser({ name: 'Budi', role: 'OWNER', pin: '1357' });
   store.addUser({ name: 'Sari', role: 'CASHIER', pin: '2468' });

@@ -5,12 +5,10 @@ import path from 'node:path';
 import { request } from 'node:http';
 import { z } from 'zod';
 import { AppError } from '../data/shared/app-error';
-import { bootstrapServices } from './bootstrap';
-import { AppIdentity } from './identity';
 import { composeMethodTables, defineMethod } from './methods';
 import { HostServer, BODY_LIMIT_BYTES } from './server';
 import type { AppServices } from './services';
-import { laundryIdentity } from './shared/identity-record';
+import { bootstrapTestServices } from '../../test-support/host-fixture';
 
 let services: AppServices;
 let server: HostServer;
@@ -79,11 +77,7 @@ const call = (name: string, args: unknown, headers: Record<string, string> = {})
   });
 
 beforeAll(async () => {
-  AppIdentity.use(laundryIdentity());
-  services = await bootstrapServices({
-    dataDir: mkdtempSync(path.join(os.tmpdir(), 'kovani-srv-')),
-    deviceChannel: null,
-  });
+  services = await bootstrapTestServices('kovani-srv-');
   server = new HostServer({
     services,
     methods,

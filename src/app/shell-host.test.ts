@@ -1,24 +1,15 @@
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Session } from '../access/session';
-import { bootstrapServices } from './bootstrap';
 import type { HostEvent } from './events';
-import { AppIdentity } from './identity';
 import type { AppServices } from './services';
-import { laundryIdentity } from './shared/identity-record';
 import { ShellHost } from './shell-host';
 import { shellMethods } from './shell-methods';
+import { bootstrapTestServices } from '../../test-support/host-fixture';
 
 let services: AppServices;
 
 beforeAll(async () => {
-  AppIdentity.use(laundryIdentity());
-  services = await bootstrapServices({
-    dataDir: mkdtempSync(path.join(os.tmpdir(), 'kovani-shell-')),
-    deviceChannel: null,
-  });
+  services = await bootstrapTestServices('kovani-shell-');
 });
 afterAll(() => services.database.close());
 afterEach(() => {
