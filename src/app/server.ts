@@ -158,12 +158,19 @@ export class HostServer {
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://local');
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      sendError(response, 400, new AppError('BAD_PATH', 'Alamat permintaan tidak terbaca'));
+      return;
+    }
     if (!this.sameOrigin(request)) {
       sendError(response, 403, new AppError('FORBIDDEN_ORIGIN', 'Permintaan ditolak: asal tidak dikenal'));
       return;
     }
     if (url.pathname.startsWith('/api/call/')) {
-      await this.handleCall(request, response, decodeURIComponent(url.pathname.slice('/api/call/'.length)));
+      await this.handleCall(request, response, pathname.slice('/api/call/'.length));
       return;
     }
     if (url.pathname === '/api/events') {
@@ -174,7 +181,7 @@ export class HostServer {
       sendError(response, 404, new AppError('NOT_FOUND', 'Alamat tidak ditemukan'));
       return;
     }
-    this.serveStatic(request, response, url.pathname);
+    this.serveStatic(request, response, pathname);
   }
 
   private async handleCall(request: IncomingMessage, response: ServerResponse, name: string): Promise<void> {
@@ -263,7 +270,7 @@ export class HostServer {
       return;
     }
     const root = path.resolve(this.options.staticDir);
-    const candidate = path.resolve(root, `.${decodeURIComponent(pathname)}`);
+    const candidate = path.resolve(root, `.${pathname}`);
     const inside = candidate === root || candidate.startsWith(root + path.sep);
     if (
       inside &&
