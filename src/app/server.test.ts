@@ -139,6 +139,7 @@ describe('call endpoint', () => {
       413,
       'BODY_TOO_LARGE',
     ],
+    ['a path that cannot be decoded', () => call('%E0%A4%A', []), 400, 'BAD_PATH'],
     [
       'a GET',
       () => send('/api/call/touch', { method: 'GET', headers: { 'x-kovani-token': server.token } }),
