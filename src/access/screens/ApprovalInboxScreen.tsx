@@ -14,6 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
+import { errorText } from '../../data/shared/app-error';
 import type { HostClient } from '../../ui/host';
 import { useHost, useHostQuery } from '../../ui/host';
 import { ScreenScaffold } from '../../ui/navigation';
@@ -32,6 +33,12 @@ export function ApprovalInboxScreen() {
   return (
     <ScreenScaffold title="Persetujuan" dataKey="approval-inbox">
       <Stack spacing={2} sx={{ maxWidth: 760, mx: 'auto' }}>
+        {requests.error ? (
+          // A failed read is not an empty inbox.
+          <Typography color="error" data-key="approval-inbox-error">
+            {errorText(requests.error)}
+          </Typography>
+        ) : null}
         {requests.isSuccess && list.length === 0 ? (
           <Typography color="text.secondary">Tidak ada permintaan yang menunggu</Typography>
         ) : null}

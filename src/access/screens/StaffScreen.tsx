@@ -29,7 +29,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import SaveIcon from '@mui/icons-material/Save';
 import { normalizeIndonesianPhone } from '../../customers/shared/phone';
-import { AppError } from '../../data/shared/app-error';
+import { AppError, errorText } from '../../data/shared/app-error';
 import { pinPattern, SETUP_TEXT, usernamePattern } from '../../onboarding/shared/setup-rules';
 import type { HostClient } from '../../ui/host';
 import { useHost, useHostQuery } from '../../ui/host';
@@ -306,7 +306,16 @@ export function StaffForm(props: { userId: string | null; onSaved: () => void })
     setCourier(row.courier);
   }, [data, initialised, isNew]);
 
-  if (!data) return <CircularProgress />;
+  if (!data) {
+    // A form that could not be read says why instead of loading for ever.
+    return context.error ? (
+      <Typography color="error" data-key="staff-form-error">
+        {errorText(context.error)}
+      </Typography>
+    ) : (
+      <CircularProgress />
+    );
+  }
 
   const chosenSystemRole = systemRoleOf(roleId);
   const petugas = chosenSystemRole === 'PETUGAS';

@@ -227,3 +227,20 @@ describe('turning sync on from the screen', () => {
     expect(enableSync).not.toHaveBeenCalled();
   });
 });
+
+describe('sync settings whose status cannot be read', () => {
+  it('shows the failure instead of loading for ever', async () => {
+    render(
+      <TestProviders
+        host={fakeHost({
+          syncStatus: () => {
+            throw new Error('database is locked');
+          },
+        })}
+      >
+        <SyncSettingsScreen />
+      </TestProviders>,
+    );
+    expect(await screen.findByText('Terjadi kesalahan: Error: database is locked')).toBeTruthy();
+  });
+});

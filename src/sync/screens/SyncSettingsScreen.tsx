@@ -20,6 +20,7 @@ import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import DevicesOutlinedIcon from '@mui/icons-material/DevicesOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
 import SyncDisabledOutlinedIcon from '@mui/icons-material/SyncDisabledOutlined';
+import { errorText } from '../../data/shared/app-error';
 import type { SyncDeviceView, SyncStatusView } from '../methods';
 import { useHost, useHostEvent, useHostQuery } from '../../ui/host';
 import { ScreenScaffold } from '../../ui/navigation';
@@ -158,7 +159,13 @@ export function SyncSettingsScreen() {
     <ScreenScaffold title="Sinkronisasi" dataKey="sync-settings-screen" maxWidth={760}>
       {!status ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-          <CircularProgress />
+          {statusQuery.error ? (
+            <Typography color="error" data-key="sync-status-error">
+              {errorText(statusQuery.error)}
+            </Typography>
+          ) : (
+            <CircularProgress />
+          )}
         </Box>
       ) : (
         <Box sx={{ display: 'grid', gap: 2 }}>

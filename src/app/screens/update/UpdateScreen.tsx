@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import { errorText } from '../../../data/shared/app-error';
 import type { UpdateStateView } from '../../../support/update-controller';
 import { formatMegabytes } from '../../../support/shared/megabytes';
 import { useHost, useHostQuery } from '../../../ui/host';
@@ -94,7 +95,13 @@ export function UpdateScreen(props: { installNow: boolean; fallbackVersion?: str
     <ScreenScaffold title="Pembaruan aplikasi" dataKey="update-screen">
       <MaxWidthBox>
         {!state ? (
-          <CircularProgress />
+          query.error ? (
+            <Typography color="error" data-key="update-state-error">
+              {errorText(query.error)}
+            </Typography>
+          ) : (
+            <CircularProgress />
+          )
         ) : (
           <Stack spacing={2}>
             <Typography data-key="update-installed">Versi di HP ini: {version}</Typography>

@@ -295,3 +295,20 @@ describe('typesAfterGroupChange', () => {
     });
   });
 });
+
+describe('CreateStoreWizardScreen whose start cannot be read', () => {
+  it('shows the failure instead of loading for ever', async () => {
+    render(
+      <TestProviders
+        host={fakeHost({
+          createStoreStart: () => {
+            throw new AppError('SETUP_DONE', 'Toko sudah dibuat di HP ini');
+          },
+        })}
+      >
+        <CreateStoreWizardScreen />
+      </TestProviders>,
+    );
+    expect(await screen.findByText('Toko sudah dibuat di HP ini')).toBeTruthy();
+  });
+});

@@ -10,7 +10,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { AppError } from '../../../data/shared/app-error';
+import { AppError, errorText } from '../../../data/shared/app-error';
 import type { WizardListingAnswers } from '../../shared/wizard-listing';
 import {
   WIZARD_TEXT,
@@ -36,6 +36,10 @@ export function CreateStoreWizardScreen() {
     <ScreenScaffold title="Buat toko baru" maxWidth={760} dataKey="create-store-screen">
       {start.data ? (
         <CreateStoreForm start={start.data} />
+      ) : start.error ? (
+        <Typography color="error" data-key="create-store-error">
+          {errorText(start.error)}
+        </Typography>
       ) : (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
           <CircularProgress />
