@@ -1,9 +1,9 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openLocalDatabase } from '../src/data/schema';
-import { byKey, launchBrowser, openPage, startHost, type RunningHost } from './harness';
-import { signInWithPin } from './steps';
+import { byKey, openPage, startHost, type RunningHost } from './harness';
+import { signInWithPin, useBrowser } from './steps';
 
 /** Step helpers of the create-store wizard. */
 const wizard = {
@@ -17,20 +17,16 @@ const wizard = {
 };
 
 describe('first run: a new laundry store', () => {
+  const web = useBrowser();
   let host: RunningHost | null = null;
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
   afterAll(async () => {
-    await browser?.close();
     await host?.stop();
   });
 
   it('is created through the wizard from an empty data folder, and its owner signs in with the chosen PIN', async () => {
     host = await startHost();
     const dataDir = host.dataDir;
-    const page = await openPage(browser, host.url);
+    const page = await openPage(web.browser, host.url);
 
     await byKey(page, 'welcome-create').click();
     await expect.poll(() => byKey(page, 'screen-title').textContent()).toBe('Buat toko baru');
@@ -84,7 +80,7 @@ describe('first run: a new laundry store', () => {
 
     // A new start finds the store set up: the owner signs in on the on-duty screen with the PIN.
     host = await startHost({ dataDir });
-    const again = await openPage(browser, host.url);
+    const again = await openPage(web.browser, host.url);
     await signInWithPin(again, 'ani', '8642');
     await expect.poll(() => byKey(again, 'notice').textContent()).toBe('Username atau PIN salah');
     await byKey(again, 'on-duty-change').click();

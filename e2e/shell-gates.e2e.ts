@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { StoreSeed } from '../test-support/store-fixture';
-import {
-  byKey,
-  launchBrowser,
-  openPage,
-  PHONE,
-  startHost,
-  TABLET,
-  tempDataDir,
-  type RunningHost,
-} from './harness';
-import { seedStoreDatabase, signInWithPin } from './steps';
+import { byKey, openPage, PHONE, TABLET } from './harness';
+import { signInWithPin, useBrowser, useHost } from './steps';
 
 /** A store with one outlet, an owner (PIN 1234) and a cashier (PIN 5678). */
 const SEED: StoreSeed = {
@@ -62,28 +53,16 @@ const tileLabels = (page: Page, gridKey: string) =>
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-tile')));
 
 describe('start-up gates and home shell', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const web = useBrowser();
 
   describe('a fresh data folder', () => {
-    let host: RunningHost;
-    beforeAll(async () => {
-      host = await startHost();
-    });
-    afterAll(async () => {
-      await host?.stop();
-    });
+    const app = useHost();
 
     it.each([
       ['phone', PHONE],
       ['tablet', TABLET],
     ])('opens on the welcome gate (%s)', async (_name, viewport) => {
-      const page = await openPage(browser, host.url, viewport);
+      const page = await openPage(web.browser, app.host.url, viewport);
       await expect.poll(() => gate(page).getAttribute('data-gate')).toBe('welcome');
       await expect.poll(() => byKey(page, 'welcome-title').textContent()).toBe('Kovani Laundry');
       await page.context().close();
@@ -91,18 +70,10 @@ describe('start-up gates and home shell', () => {
   });
 
   describe('a store with users', () => {
-    let host: RunningHost;
-    beforeAll(async () => {
-      const dataDir = tempDataDir();
-      seedStoreDatabase(dataDir, SEED);
-      host = await startHost({ dataDir });
-    });
-    afterAll(async () => {
-      await host?.stop();
-    });
+    const app = useHost({ seed: SEED });
 
     it('phone: the owner signs in to the owner home, switches to the outlet view and locks again', async () => {
-      const page = await openPage(browser, host.url, PHONE);
+      const page = await openPage(web.browser, app.host.url, PHONE);
       await signIn(page, 'sari', '1234');
       expect(await byKey(page, 'home-shell').getAttribute('data-view')).toBe('owner');
       expect(await byKey(page, 'home-title').textContent()).toBe('Laundry Wangi');
@@ -156,7 +127,7 @@ describe('start-up gates and home shell', () => {
     });
 
     it('tablet: the cashier signs in to the outlet home with the side rail', async () => {
-      const page = await openPage(browser, host.url, TABLET);
+      const page = await openPage(web.browser, app.host.url, TABLET);
       await signIn(page, 'budi', '5678');
       expect(await byKey(page, 'home-shell').getAttribute('data-view')).toBe('outlet');
       expect(await byKey(page, 'home-rail').isVisible()).toBe(true);

@@ -51,31 +51,34 @@ export async function openSettings(page: Page): Promise<void> {
   await byKey(page, 'settings-menu').waitFor();
 }
 
-/** The host and the browser of a test file, running between its first and last test. */
-export interface HostAndBrowser {
+/** The host of a test file or block, running between its first and last test. */
+export interface HostHold {
   readonly host: RunningHost;
+}
+
+/** The browser of a test file or block. */
+export interface BrowserHold {
   readonly browser: Browser;
 }
 
+export type HostAndBrowser = HostHold & BrowserHold;
+
 /**
- * Registers the hooks that start the host on a data folder of its own and a browser before the tests,
- * and close both after them. `prepare` fills the folder first and answers extra host arguments;
- * `seed` writes a set-up store into it.
+ * Registers the hooks that start the host on a data folder of its own before the tests and stop it after
+ * them. `prepare` fills the folder first and answers extra host arguments; `seed` writes a set-up store
+ * into it.
  */
-export function useHostAndBrowser(
+export function useHost(
   options: { seed?: StoreSeed; prepare?: (dataDir: string) => string[] } = {},
-): HostAndBrowser {
+): HostHold {
   let host: RunningHost | null = null;
-  let browser: Browser | null = null;
   beforeAll(async () => {
     const dataDir = tempDataDir();
     if (options.seed) seedStoreDatabase(dataDir, options.seed);
     const args = options.prepare?.(dataDir) ?? [];
     host = await startHost({ dataDir, args });
-    browser = await launchBrowser();
   });
   afterAll(async () => {
-    await browser?.close();
     await host?.stop();
   });
   return {
@@ -83,9 +86,36 @@ export function useHostAndBrowser(
       if (!host) throw new Error('the host runs only inside the tests');
       return host;
     },
+  };
+}
+
+/** Registers the hooks that launch a browser before the tests and close it after them. */
+export function useBrowser(): BrowserHold {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
     get browser() {
       if (!browser) throw new Error('the browser runs only inside the tests');
       return browser;
+    },
+  };
+}
+
+/** The host (as `useHost` starts it), then a browser; after the tests the browser closes first. */
+export function useHostAndBrowser(options: Parameters<typeof useHost>[0] = {}): HostAndBrowser {
+  const hostHold = useHost(options);
+  const browserHold = useBrowser();
+  return {
+    get host() {
+      return hostHold.host;
+    },
+    get browser() {
+      return browserHold.browser;
     },
   };
 }
