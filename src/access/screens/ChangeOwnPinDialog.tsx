@@ -55,7 +55,13 @@ export function ChangeOwnPinDialog(props: { onClose: () => void }) {
   );
 
   return (
-    <Dialog open onClose={props.onClose}>
+    <Dialog
+      open
+      // While the PIN change runs the dialog stays, so that its result ("PIN diganti" or the refusal) shows.
+      onClose={() => {
+        if (!busy) props.onClose();
+      }}
+    >
       <DialogTitle>Ganti PIN saya</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ width: 400, maxWidth: '100%', pt: 1 }}>
@@ -65,7 +71,9 @@ export function ChangeOwnPinDialog(props: { onClose: () => void }) {
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={props.onClose}>Batal</Button>
+        <Button disabled={busy} data-key="own-pin-cancel" onClick={props.onClose}>
+          Batal
+        </Button>
         <Button variant="contained" data-key="own-pin-save" disabled={busy} onClick={() => void submit()}>
           Simpan
         </Button>
