@@ -125,11 +125,13 @@ export interface UserSpec {
   /** A template code, or the id of a role row. */
   role: string;
   pin?: string;
+  /** A stored hash as it is, instead of the hash of `pin`. */
+  pinHash?: string;
   outlets?: string[] | null;
   /** Raw location_ids_json, for unreadable values. */
   outletsJson?: string | null;
   locationRoles?: Record<string, string> | null;
-  active?: boolean;
+  active?: boolean | number;
   deleted?: boolean;
   phone?: string | null;
 }
@@ -147,10 +149,10 @@ export interface AccessStore {
 
 /** Template roles, users named by their spec with real PIN hashes (1234 unless told), outlets by id. */
 export function openAccessStore(
-  options: { templates?: boolean; database?: LocalDatabase; at?: string } = {},
+  options: { templates?: boolean; database?: LocalDatabase; stamp?: () => string } = {},
 ): AccessStore {
   const db = options.database ?? openLocalDatabase(':memory:');
-  const at = () => options.at ?? stamp();
+  const at = options.stamp ?? stamp;
   const ids = options.templates !== false ? insertTemplateRoles(db, at) : new Map<string, string>();
   const loader = new SessionLoader(db);
   return {
@@ -176,7 +178,7 @@ export function openAccessStore(
         id,
         name: spec.name,
         username: spec.username ?? spec.name.toLowerCase(),
-        pin_hash: pinHashOf(spec.pin ?? '1234'),
+        pin_hash: spec.pinHash ?? pinHashOf(spec.pin ?? '1234'),
         role_id: ids.get(spec.role) ?? spec.role,
         active: spec.active ?? true,
         location_ids_json: outletsJson,
@@ -207,7 +209,7 @@ export function seedStore(db: LocalDatabase, seed: StoreSeed): string[] {
   const store = openAccessStore({
     database: db,
     templates: seed.roles === undefined,
-    ...(seed.at === undefined ? {} : { at: seed.at }),
+    ...(seed.at === undefined ? {} : { stamp: () => seed.at! }),
   });
   const profileAt = seed.at ?? '2026-01-01T00:00:00.000Z';
   db.insertRow('business_profile', {
@@ -243,7 +245,10 @@ function nextStamp(): string {
   return new Date(Date.UTC(2025, 0, 1, 0, 0, second)).toISOString();
 }
 
-/** Profile `bp` (unless told), then outlets and users with generated ids, each user with its own role. */
+/**
+ * Profile `bp` (unless told), then outlets and users with generated ids, each user with a role of its own;
+ * the rows of one call share one time.
+ */
 export function openTestStore(options: { profile?: boolean } = {}): TestStore {
   const db = openLocalDatabase(':memory:');
   if (options.profile !== false) {
@@ -254,32 +259,35 @@ export function openTestStore(options: { profile?: boolean } = {}): TestStore {
       updated_at: nextStamp(),
     });
   }
+  let now = '';
+  const store = openAccessStore({ database: db, templates: false, stamp: () => now });
   return {
     db,
     addOutlet(values = {}) {
+      now = nextStamp();
       const id = typeof values.id === 'string' ? values.id : newId();
-      return insertOutlet(db, { name: `Outlet ${id.slice(-4)}`, ...values, id }, nextStamp());
+      const { name = `Outlet ${id.slice(-4)}`, ...extra } = values;
+      return store.addOutlet(id, String(name), { ...extra, id });
     },
     addUser({ systemRole, permissions = [], pinHash = 'x', locationIds = null, active = 1, name, username }) {
-      const at = nextStamp();
-      const roleId = insertRole(
-        db,
-        { id: newId(), name: systemRole ?? 'Custom', systemRole, position: systemRole, permissions },
-        at,
-      );
-      const userId = newId();
-      db.insertRow('users', {
-        id: userId,
-        name: name ?? `User ${userId.slice(-4)}`,
-        username: username ?? `u${userId.slice(-8).toLowerCase()}`,
-        pin_hash: pinHash,
-        role_id: roleId,
-        active,
-        location_ids_json: locationIds === null ? null : JSON.stringify(locationIds),
-        created_at: at,
-        updated_at: at,
+      now = nextStamp();
+      const role = store.addRole({
+        id: newId(),
+        name: systemRole ?? 'Custom',
+        systemRole,
+        position: systemRole,
+        permissions,
       });
-      return userId;
+      const id = newId();
+      return store.addUser({
+        id,
+        name: name ?? `User ${id.slice(-4)}`,
+        username: username ?? `u${id.slice(-8).toLowerCase()}`,
+        role,
+        pinHash,
+        active,
+        outlets: locationIds,
+      });
     },
     backend: (userId) => backendFor(db, userId),
   };
