@@ -102,21 +102,26 @@ export function ApprovalRequestCard(props: {
   const host = useHost();
   const screen = useScreenContext();
   const kind = request.kindLabel.toLowerCase();
+  // While a decision or a withdrawal runs, the card takes no second one.
+  const [busy, setBusy] = useState(false);
 
   const decide = async (approve: boolean) => {
     const note = await showDialog<string>(screen, (done) => (
       <DecisionDialog request={request} approve={approve} done={done} />
     ));
     if (note === null || !screen.isShown()) return;
+    setBusy(true);
     const result = await runAction(
       screen,
       () => host.decideApprovalRequest(request.id, approve, note),
       approve ? `Disetujui — ${kind} dijalankan` : 'Permintaan ditolak',
     );
+    if (screen.isShown()) setBusy(false);
     if (result !== undefined) onChanged();
   };
 
   const withdraw = async () => {
+    setBusy(true);
     const done = await runAction(
       screen,
       async () => {
@@ -125,6 +130,7 @@ export function ApprovalRequestCard(props: {
       },
       'Permintaan ditarik',
     );
+    if (screen.isShown()) setBusy(false);
     if (done) onChanged();
   };
 
@@ -143,16 +149,26 @@ export function ApprovalRequestCard(props: {
       <CardActions sx={{ justifyContent: 'flex-end' }}>
         {onOpen ? <Button onClick={onOpen}>Lihat</Button> : null}
         {request.mine ? (
-          <Button data-key="request-withdraw" onClick={() => void withdraw()}>
+          <Button data-key="request-withdraw" disabled={busy} onClick={() => void withdraw()}>
             Tarik permintaan
           </Button>
         ) : null}
         {request.mayDecide ? (
           <>
-            <Button color="error" data-key="request-reject" onClick={() => void decide(false)}>
+            <Button
+              color="error"
+              data-key="request-reject"
+              disabled={busy}
+              onClick={() => void decide(false)}
+            >
               Tolak
             </Button>
-            <Button variant="contained" data-key="request-approve" onClick={() => void decide(true)}>
+            <Button
+              variant="contained"
+              data-key="request-approve"
+              disabled={busy}
+              onClick={() => void decide(true)}
+            >
               Setujui
             </Button>
           </>
