@@ -190,7 +190,7 @@ export function openAccessStore(
       });
       return id;
     },
-    backend: (userId) => new LocalBackend(db, loader.loadSession(userId)),
+    backend: (userId) => backendFor(db, userId),
   };
 }
 
@@ -206,10 +206,11 @@ export interface StoreSeed {
 
 /** A set-up store: profile `bp`, the outlets, the roles and the users; the ids of the users in order. */
 export function seedStore(db: LocalDatabase, seed: StoreSeed): string[] {
+  const fixedAt = seed.at;
   const store = openAccessStore({
     database: db,
     templates: seed.roles === undefined,
-    ...(seed.at === undefined ? {} : { stamp: () => seed.at! }),
+    ...(fixedAt === undefined ? {} : { stamp: () => fixedAt }),
   });
   const profileAt = seed.at ?? '2026-01-01T00:00:00.000Z';
   db.insertRow('business_profile', {
