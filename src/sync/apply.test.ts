@@ -405,3 +405,17 @@ describe('an older business profile that cannot be written', () => {
     expect(outbox(db)).toEqual([]);
   });
 });
+
+describe('pruning chain fixes when restoring the flag fails', () => {
+  it('leaves neither the silenced triggers nor the deletion behind', () => {
+    const db = syncingDatabase();
+    setClock(() => new Date('2025-06-01T00:00:00.000Z'));
+    db.insertRow('customer_chain_fixes', { id: 'old', at: '2025-01-01T00:00:00.000Z' });
+    db.executeSql(
+      "CREATE TRIGGER keep_applying BEFORE DELETE ON sync_flags WHEN OLD.key = 'applying' BEGIN SELECT RAISE(ABORT, 'flag locked'); END",
+    );
+    expect(() => pruneOldChainFixes(db)).toThrow('flag locked');
+    expect(getSyncFlag(db, 'applying')).toBeNull();
+    expect(db.queryValue('SELECT COUNT(*) FROM customer_chain_fixes')).toBe(1);
+  });
+});

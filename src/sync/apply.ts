@@ -386,12 +386,15 @@ export function pruneOldChainFixes(database: LocalDatabase): number {
   const cutoff = toIsoUtc(new Date(now().getTime() - 90 * 24 * 60 * 60 * 1000));
   if (database.queryFirst('SELECT 1 FROM customer_chain_fixes WHERE at < ? LIMIT 1', [cutoff]) === null)
     return 0;
-  const previous = getSyncFlag(database, 'applying');
-  setSyncFlag(database, 'applying', '1');
-  try {
-    return database.executeCount('DELETE FROM customer_chain_fixes WHERE at < ?', [cutoff]);
-  } finally {
-    if (previous === null) database.executeSql("DELETE FROM sync_flags WHERE key = 'applying'");
-    else setSyncFlag(database, 'applying', previous);
-  }
+  // One transaction: the silenced triggers can never stay silenced after a failure or a crash.
+  return database.runInTransaction(() => {
+    const previous = getSyncFlag(database, 'applying');
+    setSyncFlag(database, 'applying', '1');
+    try {
+      return database.executeCount('DELETE FROM customer_chain_fixes WHERE at < ?', [cutoff]);
+    } finally {
+      if (previous === null) database.executeSql("DELETE FROM sync_flags WHERE key = 'applying'");
+      else setSyncFlag(database, 'applying', previous);
+    }
+  });
 }
